@@ -18,7 +18,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -36,13 +39,21 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['firebase', 'firebase/*'], message: 'Reach the backend through the port in src/backend.' }] },
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*'],
+              message: 'Reach the backend through the port in src/backend.',
+            },
+          ],
+        },
       ],
     },
   },
   {
     // The rules package stays pure: no React, no Expo, no I/O.
     files: ['rules/**/*.ts'],
+    ignores: ['rules/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -33,7 +33,7 @@ node_suite rules rules src ""
 node_suite server server src ""
 
 echo "== client (jest)"
-(cd client && npx jest --ci --json --outputFile="$out/jest.json") 2>&1 | tail -40
+(cd client && npx jest --ci --silent --json --outputFile="$out/jest.json") 2>&1 | tail -40
 rc=${PIPESTATUS[0]}
 if [ -f "$out/jest.json" ]; then
   read -r p f < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites||0))' "$out/jest.json")

@@ -17,8 +17,7 @@ export interface PageDoc {
 
 /** How a callable action failed: an error the functions service reported, or anything else. */
 export type CallFailure =
-  | { kind: 'functions'; code: string; message: string }
-  | { kind: 'other'; error: unknown };
+  { kind: 'functions'; code: string; message: string } | { kind: 'other'; error: unknown };
 
 export class CallError extends Error {
   constructor(readonly failure: CallFailure) {

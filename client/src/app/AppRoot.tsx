@@ -1,0 +1,56 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type DocumentTitleOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SessionGate } from '../shell/SessionGate';
+import { AuthApp } from './AuthApp';
+import { registerSignedInScreens, type RootStackParamList } from './routes';
+import { rootTheme } from './themes';
+
+export const APP_TITLE = 'Brivanta';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: rootTheme.colors.primary,
+    background: rootTheme.colors.background,
+    card: rootTheme.colors.surface,
+    text: rootTheme.colors.onSurface,
+    border: rootTheme.colors.outlineVariant,
+  },
+};
+
+// One fixed title on web, whichever page is shown.
+const documentTitle: DocumentTitleOptions = { formatter: () => APP_TITLE };
+
+/** The pages of the root navigator; its first page is the session gate. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="SessionGate" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="SessionGate" component={SessionGate} />
+      <Stack.Screen name="AuthApp" component={AuthApp} />
+      {registerSignedInScreens(Stack)}
+    </Stack.Navigator>
+  );
+}
+
+/** The root application: the theme and the navigator of the whole process. */
+export function AppRoot() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={rootTheme}>
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <RootNavigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,115 @@
+// Payload builders for every callable action. The backend reads the keys in the listed order,
+// so each builder writes them in that order; `extra` appends keys a later build adds.
+import type { FunctionName } from './HostedServices';
+
+export const FunctionNames = {
+  accounts: 'haipa',
+  wallet: 'waktg',
+  bets: 'pbc',
+} as const satisfies Record<string, FunctionName>;
+
+export const Actions = {
+  signup: 'signup',
+  login: 'login',
+  resetPassword: 'resetPassword',
+  saveToken: 'saveToken',
+  syncTime: 'syncTime',
+  refreshToken: 'refreshToken',
+  resetBal: 'resetBal',
+  deposit: 'deposit',
+  withdraw: 'withdraw',
+} as const;
+
+/** The literal token text sent when the device has no push token. */
+export const NO_PUSH_TOKEN = 'nonet';
+
+export type Payload = Record<string, unknown>;
+export type ExtraKeys = Record<string, unknown>;
+
+export interface BetLine {
+  amount: number;
+  digit: string;
+}
+
+const withExtra = (payload: Payload, extra?: ExtraKeys): Payload =>
+  extra ? { ...payload, ...extra } : payload;
+
+// haipa
+
+export const signupPayload = (
+  phone: string,
+  name: string,
+  password: string,
+  token: string,
+  extra?: ExtraKeys,
+): Payload =>
+  withExtra({ action: Actions.signup, phoneNumber: phone, name, password, token }, extra);
+
+export const loginPayload = (phone: string, password: string, extra?: ExtraKeys): Payload =>
+  withExtra({ action: Actions.login, phoneNumber: phone, password }, extra);
+
+export const resetPasswordPayload = (
+  phone: string,
+  password: string,
+  token: string,
+  extra?: ExtraKeys,
+): Payload =>
+  withExtra({ action: Actions.resetPassword, phoneNumber: phone, password, token }, extra);
+
+export const saveTokenPayload = (phone: string, token: string, extra?: ExtraKeys): Payload =>
+  withExtra({ action: Actions.saveToken, phoneNumber: phone, token }, extra);
+
+// waktg
+
+export const syncTimePayload = (userId: string, extra?: ExtraKeys): Payload =>
+  withExtra({ action: Actions.syncTime, userId }, extra);
+
+export const refreshTokenPayload = (userId: string, token: string, extra?: ExtraKeys): Payload =>
+  withExtra({ action: Actions.refreshToken, userId, token }, extra);
+
+export const resetBalPayload = (userId: string, extra?: ExtraKeys): Payload =>
+  withExtra({ action: Actions.resetBal, userId }, extra);
+
+export const depositPayload = (
+  userId: string,
+  amount: number,
+  method: string,
+  utr: string,
+  extra?: ExtraKeys,
+): Payload =>
+  withExtra({ action: Actions.deposit, userId, amount, selectedMethod: method, utr }, extra);
+
+export const withdrawPayload = (
+  userId: string,
+  amount: number,
+  method: string,
+  details: string,
+  extra?: ExtraKeys,
+): Payload =>
+  withExtra(
+    { action: Actions.withdraw, userId, amount, selectedMethod: method, methodDetails: details },
+    extra,
+  );
+
+// pbc: the bet placement carries no "action" key.
+
+export const placeBetsPayload = (
+  userId: string,
+  totalAmount: number,
+  gameIndex: number,
+  betType: number,
+  baziIndex: number,
+  bets: readonly BetLine[],
+  extra?: ExtraKeys,
+): Payload =>
+  withExtra(
+    {
+      userId,
+      totalAmount,
+      gameIndex,
+      betType,
+      baziIndex,
+      bets: bets.map(({ amount, digit }) => ({ amount, digit })),
+    },
+    extra,
+  );

@@ -1,0 +1,31 @@
+// Build-time settings. Each variable is read as a literal `process.env.EXPO_PUBLIC_…` so that
+// Expo inlines its value into the bundle.
+import { Platform } from 'react-native';
+import type { FirebaseOptions } from 'firebase/app';
+
+export function firebaseOptions(): FirebaseOptions {
+  const options: FirebaseOptions = {
+    apiKey: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    authDomain: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    projectId: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    storageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    messagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    appId: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  };
+  const missing = (['apiKey', 'projectId', 'appId'] as const).filter((k) => !options[k]);
+  if (missing.length > 0) {
+    throw new Error(`Firebase options missing from the build: ${missing.join(', ')}`);
+  }
+  return options;
+}
+
+/** The game server's address: the build's setting, else the page's origin on the web, else the
+ * host machine as seen from the Android emulator. */
+export function serverBaseUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_SERVER_URL;
+  if (configured) return configured;
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return 'http://10.0.2.2:8080';
+}

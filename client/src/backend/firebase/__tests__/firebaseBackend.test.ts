@@ -1,0 +1,92 @@
+import { CallError } from '../../HostedServices';
+import type { Messaging } from '../../messaging';
+import { createMemoryTokenStore } from '../../tokenStore';
+
+jest.mock('firebase/functions', () => {
+  class FunctionsError extends Error {
+    code: string;
+    constructor(mockCode: string, message: string) {
+      super(message);
+      this.code = mockCode;
+    }
+  }
+  return {
+    FunctionsError,
+    getFunctions: jest.fn(() => ({ region: 'asia-south1' })),
+    httpsCallable: jest.fn(),
+  };
+});
+jest.mock('firebase/app', () => ({
+  getApps: () => [],
+  getApp: jest.fn(),
+  initializeApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+}));
+jest.mock('firebase/auth', () => ({
+  inMemoryPersistence: {},
+  initializeAuth: jest.fn(() => ({ currentUser: null, authStateReady: async () => {} })),
+  signInWithCustomToken: jest.fn(async () => ({})),
+  signOut: jest.fn(async () => {}),
+}));
+jest.mock('firebase/firestore', () => ({ getFirestore: jest.fn(() => ({})) }));
+
+import { FunctionsError, getFunctions, httpsCallable } from 'firebase/functions';
+import { createFirebaseBackend } from '..';
+
+const noMessaging: Messaging = {
+  requestPermission: async () => 'denied',
+  getToken: async () => null,
+  onTokenRefresh: () => () => {},
+};
+
+const makeError = (code: string, message: string) =>
+  new (FunctionsError as unknown as new (c: string, m: string) => Error)(code, message);
+
+async function callWith(outcome: { data: unknown } | Error) {
+  const callable = jest.fn(async () => {
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  });
+  jest.mocked(httpsCallable).mockReturnValue(callable as never);
+  const backend = await createFirebaseBackend({
+    tokenStore: createMemoryTokenStore(),
+    options: { apiKey: 'k', projectId: 'p', appId: 'a' },
+    messaging: noMessaging,
+  });
+  return { backend, callable };
+}
+
+test('a call yields the returned data, through one asia-south1 instance with a 60 s limit', async () => {
+  const { backend, callable } = await callWith({ data: { timestamp: 5 } });
+  const payload = { action: 'syncTime', userId: '9876543210' };
+  await expect(backend.callFunction('waktg', payload)).resolves.toEqual({ timestamp: 5 });
+  await backend.callFunction('waktg', payload);
+  expect(getFunctions).toHaveBeenCalledTimes(1);
+  expect(getFunctions).toHaveBeenCalledWith({ name: '[DEFAULT]' }, 'asia-south1');
+  expect(httpsCallable).toHaveBeenCalledWith(expect.anything(), 'waktg', { timeout: 60000 });
+  expect(callable).toHaveBeenCalledWith(payload);
+});
+
+test.each<[string, Error, object]>([
+  [
+    'a refusal of the service',
+    makeError('functions/failed-precondition', 'Bazi closed'),
+    { kind: 'functions', code: 'failed-precondition', message: 'Bazi closed' },
+  ],
+  [
+    "the service's own internal error",
+    makeError('functions/internal', 'Ledger unavailable'),
+    { kind: 'functions', code: 'internal', message: 'Ledger unavailable' },
+  ],
+  ['no answer at all', makeError('functions/internal', 'internal'), { kind: 'other' }],
+  [
+    "the SDK's own time-out",
+    makeError('functions/deadline-exceeded', 'deadline-exceeded'),
+    { kind: 'other' },
+  ],
+  ['any other error', new TypeError('Network request failed'), { kind: 'other' }],
+])('%s', async (_name, error, expected) => {
+  const { backend } = await callWith(error);
+  const failure = await backend.callFunction('pbc', {}).catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(CallError);
+  expect((failure as CallError).failure).toMatchObject(expected);
+});

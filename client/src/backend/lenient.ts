@@ -1,0 +1,80 @@
+// The one set of lenient readers for document fields: operators edit documents by hand, so
+// numbers arrive as integers, floats or numeric text, and anything unreadable falls back.
+import type { DocData, DocState } from './HostedServices';
+import { WalletEvents, WalletFields } from './documents';
+
+// Plain decimal notation only (no hex, no "Infinity"), surrounding blanks allowed.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A number from a number or numeric text; absent or unparsable values give `fallback`. */
+export function readNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!DECIMAL.test(text)) return fallback;
+    const n = Number(text);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** Like `readNumber`, with any fraction dropped. */
+export function readInt(value: unknown, fallback = 0): number {
+  return Math.trunc(readNumber(value, fallback));
+}
+
+/** Text as stored; numbers and booleans turn into their text; anything else gives `fallback`. */
+export function readText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fallback;
+}
+
+/** A boolean, or the text "true"/"false"; anything else gives `fallback`. */
+export function readBool(value: unknown, fallback = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase();
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+  }
+  return fallback;
+}
+
+/** The raw value of a field, undefined when the document or field is absent. */
+export function readField(data: DocData | undefined, name: string): unknown {
+  return data?.[name];
+}
+
+export const readNumberField = (data: DocData | undefined, name: string, fallback = 0): number =>
+  readNumber(readField(data, name), fallback);
+
+export const readIntField = (data: DocData | undefined, name: string, fallback = 0): number =>
+  readInt(readField(data, name), fallback);
+
+export const readTextField = (data: DocData | undefined, name: string, fallback = ''): string =>
+  readText(readField(data, name), fallback);
+
+export const readBoolField = (data: DocData | undefined, name: string, fallback = false): boolean =>
+  readBool(readField(data, name), fallback);
+
+export interface Wallet {
+  bal: number;
+  /** The unacknowledged wallet event, "N" when there is none. */
+  m: string;
+  upb: number;
+  /** False when "m" holds something other than text; the event dialog is then skipped. */
+  markerIsText: boolean;
+}
+
+/** The wallet document plr/{phone}/pro/bal; a missing document reads as an empty wallet. */
+export function readWallet(state: DocState): Wallet {
+  const data = state.exists ? state.data : undefined;
+  const marker = readField(data, WalletFields.m);
+  return {
+    bal: readNumberField(data, WalletFields.bal),
+    m: readText(marker, WalletEvents.none),
+    upb: readNumberField(data, WalletFields.upb),
+    markerIsText: marker === undefined || marker === null || typeof marker === 'string',
+  };
+}

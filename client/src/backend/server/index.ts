@@ -1,0 +1,253 @@
+// The `server` adapter: the port over the game server's HTTP and WebSocket API.
+import {
+  CallError,
+  type DocData,
+  type DocState,
+  type FunctionName,
+  type HostedServices,
+  type PageDoc,
+} from '../HostedServices';
+import { createMessaging, type Messaging } from '../messaging';
+import type { TokenStore } from '../tokenStore';
+import { stateKey } from './sameState';
+import { isSessionTokenUsable } from './sessionToken';
+
+export interface ServerBackendOptions {
+  baseUrl: string;
+  tokenStore: TokenStore;
+  fetchImpl?: typeof fetch;
+  WebSocketImpl?: typeof WebSocket;
+  /** Limit for every request, reads included; calls wait up to 60 s by default. */
+  timeoutMs?: number;
+  messaging?: Messaging;
+  now?: () => number;
+}
+
+const DEFAULT_TIMEOUT_MS = 60_000;
+
+interface Answer {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+const other = (error: unknown): CallError => new CallError({ kind: 'other', error });
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// Each path segment is encoded on its own so that the slashes stay separators.
+const encodePath = (path: string): string => path.split('/').map(encodeURIComponent).join('/');
+
+function parseJson(answer: Answer): unknown {
+  try {
+    return JSON.parse(answer.text);
+  } catch {
+    throw other(new Error(`Unreadable answer (HTTP ${answer.status})`));
+  }
+}
+
+/** The body of a successful answer; an error answer becomes a CallError of the right kind. */
+function bodyOf(answer: Answer): Record<string, unknown> {
+  const body = parseJson(answer);
+  if (!answer.ok) {
+    const error = isMap(body) ? body.error : undefined;
+    if (isMap(error) && typeof error.code === 'string') {
+      const message = typeof error.message === 'string' ? error.message : '';
+      throw new CallError({ kind: 'functions', code: error.code, message });
+    }
+    throw other(new Error(`HTTP ${answer.status}`));
+  }
+  if (!isMap(body)) throw other(new Error('Unexpected answer'));
+  return body;
+}
+
+function docStateOf(body: Record<string, unknown>): DocState {
+  if (body.exists === false) return { exists: false };
+  if (body.exists === true && (body.data === undefined || isMap(body.data))) {
+    return body.data === undefined ? { exists: true } : { exists: true, data: body.data };
+  }
+  throw other(new Error('Unexpected document answer'));
+}
+
+export function createServerBackend(opts: ServerBackendOptions): HostedServices {
+  const baseUrl = opts.baseUrl.replace(/\/+$/, '');
+  const fetchImpl = opts.fetchImpl ?? ((input, init) => fetch(input, init));
+  const WebSocketImpl = opts.WebSocketImpl ?? WebSocket;
+  const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const messaging = opts.messaging ?? createMessaging();
+  const now = opts.now ?? Date.now;
+  const { tokenStore } = opts;
+  // The last good copy of each document read in this process, for when the server is unreachable.
+  const cache = new Map<string, DocState>();
+
+  async function headers(json: boolean): Promise<Record<string, string>> {
+    const token = await tokenStore.get();
+    return {
+      Accept: 'application/json',
+      ...(json ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    };
+  }
+
+  /** One request; rejects only when no answer arrived (network failure or time-out). */
+  async function send(path: string, init: RequestInit): Promise<Answer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const response = await fetchImpl(`${baseUrl}${path}`, {
+        ...init,
+        signal: controller.signal,
+      });
+      return { ok: response.ok, status: response.status, text: await response.text() };
+    } catch (error) {
+      throw other(timedOut ? new Error(`No answer within ${timeoutMs} ms`) : error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    async getDocument(path) {
+      let answer: Answer;
+      try {
+        answer = await send(`/api/doc/${encodePath(path)}`, {
+          method: 'GET',
+          headers: await headers(false),
+        });
+      } catch (error) {
+        const cached = cache.get(path);
+        if (cached) return cached;
+        throw error;
+      }
+      const state = docStateOf(bodyOf(answer));
+      cache.set(path, state);
+      return state;
+    },
+
+    listenDocument(path, onNext, onError) {
+      let closed = false;
+      let socket: WebSocket | null = null;
+      let lastKey: string | null = null;
+
+      const stop = () => {
+        closed = true;
+        if (socket) {
+          socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+          socket.close();
+        }
+      };
+      const fail = (error: unknown) => {
+        if (closed) return;
+        stop();
+        onError(error);
+      };
+
+      tokenStore.get().then((token) => {
+        if (closed) return;
+        try {
+          socket = new WebSocketImpl(`${baseUrl.replace(/^http/i, 'ws')}/api/listen`);
+        } catch (error) {
+          fail(other(error));
+          return;
+        }
+        const ws = socket;
+        ws.onopen = () => ws.send(JSON.stringify({ path, token: token ?? '' }));
+        ws.onmessage = (event: MessageEvent) => {
+          if (closed) return;
+          let message: unknown;
+          try {
+            message = JSON.parse(String(event.data));
+          } catch {
+            fail(other(new Error('Unreadable listener message')));
+            return;
+          }
+          if (isMap(message) && message.type === 'doc') {
+            const state: DocState =
+              message.exists === true
+                ? {
+                    exists: true,
+                    ...(isMap(message.data) ? { data: message.data as DocData } : {}),
+                  }
+                : { exists: false };
+            const key = stateKey(state);
+            if (key === lastKey) return;
+            lastKey = key;
+            onNext(state);
+          } else if (isMap(message) && message.type === 'error') {
+            fail(
+              new CallError({
+                kind: 'functions',
+                code: typeof message.code === 'string' ? message.code : 'unknown',
+                message: typeof message.message === 'string' ? message.message : '',
+              }),
+            );
+          } else {
+            fail(other(new Error('Unexpected listener message')));
+          }
+        };
+        ws.onerror = () => fail(other(new Error('Listener connection failed')));
+        // A listener that ends by itself would leave a stale value on screen: report it.
+        ws.onclose = () => fail(other(new Error('Listener connection closed')));
+      }, fail);
+
+      return () => {
+        if (!closed) stop();
+      };
+    },
+
+    async queryPage(collectionPath, cursor) {
+      const query = cursor === undefined ? '' : `?before=${encodeURIComponent(cursor)}`;
+      const body = bodyOf(
+        await send(`/api/query/${encodePath(collectionPath)}${query}`, {
+          method: 'GET',
+          headers: await headers(false),
+        }),
+      );
+      if (!Array.isArray(body.docs)) throw other(new Error('Unexpected query answer'));
+      const first: unknown = body.docs[0];
+      if (first === undefined) return null;
+      if (!isMap(first) || typeof first.id !== 'string' || !isMap(first.data)) {
+        throw other(new Error('Unexpected query answer'));
+      }
+      return { id: first.id, data: first.data } satisfies PageDoc;
+    },
+
+    async callFunction(name: FunctionName, payload) {
+      let body: string;
+      try {
+        body = JSON.stringify({ data: payload });
+      } catch (error) {
+        throw other(error);
+      }
+      const answer = await send(`/api/call/${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: await headers(true),
+        body,
+      });
+      return bodyOf(answer).result ?? null;
+    },
+
+    requestPermission: () => messaging.requestPermission(),
+    getToken: () => messaging.getToken(),
+    onTokenRefresh: (listener) => messaging.onTokenRefresh(listener),
+
+    async signIn(sessionToken) {
+      await tokenStore.set(sessionToken);
+      cache.clear();
+    },
+
+    async signOut() {
+      cache.clear();
+      await tokenStore.clear();
+    },
+
+    async restoreSession() {
+      return isSessionTokenUsable(await tokenStore.get(), now());
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { InitialState } from '@react-navigation/native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { isBoxOpen, MY_BOX } from '../../store/boxes';
+import { currentUserId, saveSession } from '../../store/session';
+import { historyOf, renderApp, resetDevice } from '../testing/renderApp';
+import { isTokenRefreshListenerRunning, startTokenRefreshListener } from '../tokenRefreshListener';
+
+async function signedIn(initialState: InitialState) {
+  await saveSession('9876543210', 'Asha');
+  const app = renderApp(initialState);
+  app.backend.sessionToken = 'tok';
+  startTokenRefreshListener(app.backend, '9876543210');
+  return app;
+}
+
+beforeEach(resetDevice);
+
+describe('logout', () => {
+  test.each([
+    {
+      from: 'the root navigator',
+      start: { routes: [{ name: 'Home' }] },
+      after: [['AuthApp'], ['AuthScreen']],
+    },
+    {
+      from: "AuthApp's nested navigator",
+      start: { routes: [{ name: 'AuthApp', state: { routes: [{ name: 'Home' }] } }] },
+      after: [['AuthApp'], ['AuthApp'], ['AuthScreen']],
+    },
+  ])('from $from ends the session and resets that navigator', async ({ start, after }) => {
+    const { backend, navigation } = await signedIn(start);
+    const rootKey = navigation.getRootState()?.routes[0]?.key;
+
+    fireEvent.press(screen.getByTestId('home-logout'));
+
+    await waitFor(() => expect(screen.getByTestId('auth-screen')).toBeOnTheScreen());
+    const state = navigation.getRootState();
+    expect(historyOf(state)).toEqual(after);
+    // Only the navigator holding the page is reset; the nested case keeps the outer AuthApp.
+    expect(state?.routes[0]?.key === rootKey).toBe(after.length === 3);
+    expect(isTokenRefreshListenerRunning()).toBe(false);
+    expect(isBoxOpen(MY_BOX)).toBe(false);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(currentUserId).toBe('');
+    expect(backend.sessionToken).toBeNull();
+  });
+
+  test('a box that cannot be deleted leaves the player on the page', async () => {
+    const { backend } = await signedIn({ routes: [{ name: 'Home' }] });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
+
+    fireEvent.press(screen.getByTestId('home-logout'));
+
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Logout error: Error: disk full'));
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    expect(currentUserId).toBe('9876543210');
+    expect(backend.sessionToken).toBe('tok');
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,32 @@
+import type { z } from 'zod';
+import type { Settings } from '../settings.ts';
+import type { DocStore } from '../store/types.ts';
+
+export interface ActionContext {
+  store: DocStore;
+  /** The phone of a verified session token, or null without one. */
+  phone: string | null;
+  now: () => number;
+  settings: Settings;
+}
+
+export type ActionResult = Record<string, unknown> | null;
+
+export interface Action<S extends z.ZodTypeAny = z.ZodTypeAny> {
+  schema: S;
+  /**
+   * "player": the caller's session must belong to the payload's "userId" (or "phoneNumber").
+   * "open": the action itself establishes who the caller is.
+   */
+  access: 'player' | 'open';
+  run: (ctx: ActionContext, payload: z.infer<S>) => Promise<ActionResult>;
+}
+
+export function defineAction<S extends z.ZodTypeAny>(action: Action<S>): Action {
+  return action as unknown as Action;
+}
+
+/** A function either dispatches on the payload's "action" or is a single action. */
+export type CallableFunction =
+  | { kind: 'actions'; actions: Readonly<Record<string, Action>> }
+  | { kind: 'single'; action: Action };

@@ -1,0 +1,111 @@
+// The game server's HTTP application: reads, the live listener, callable functions, pictures and
+// the web build. Routes stay thin: access rules here, money rules in the actions.
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { ActionContext } from '../actions/types.ts';
+import type { Settings } from '../settings.ts';
+import type { DocStore } from '../store/types.ts';
+import { sendError, toActionError } from './errors.ts';
+import { callRoutes } from './routes/call.ts';
+import { documentRoutes } from './routes/documents.ts';
+import { listenRoutes } from './routes/listen.ts';
+import { webRoutes, type PictureProvider } from './routes/web.ts';
+import { bearerToken, sessionPhone } from './session.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  store: DocStore;
+  now?: () => number;
+  /** false: silent; true or pino options: one line per request, never bodies or credentials. */
+  logger?: boolean | Record<string, unknown>;
+  pictures?: PictureProvider;
+}
+
+// Listener requests are tiny; the ws default would accept 100 MiB messages.
+const MAX_SOCKET_MESSAGE = 64 * 1024;
+
+function loggerOptions(
+  logger: AppOptions['logger'],
+  level: string,
+): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level,
+    // Only what the request line shows: never headers (the bearer token) nor bodies (passwords,
+    // one-time codes). Redaction covers anything that slips through as a bound object.
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        path: req.url?.split('?')[0],
+      }),
+      res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
+    },
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        'req.body',
+        'body',
+        'password',
+        '*.password',
+        'token',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+    ...(typeof logger === 'object' ? logger : {}),
+  };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { settings, store } = opts;
+  const now = opts.now ?? Date.now;
+  const app = Fastify({
+    logger: loggerOptions(opts.logger, settings.logLevel),
+    // The onResponse hook below writes the one line per request.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+    // Requests refused before routing (an undecodable URL) get the same error shape as the rest.
+    frameworkErrors: (error, request, reply) => {
+      sendError(reply as FastifyReply, toActionError(error, request));
+    },
+  });
+
+  const phoneOfToken = (token: string | null) => sessionPhone(settings.sessionSecret, token, now());
+  const callerPhone = (authorization: string | undefined) =>
+    phoneOfToken(bearerToken(authorization));
+  const context = (authorization: string | undefined): ActionContext => ({
+    store,
+    phone: callerPhone(authorization),
+    now,
+    settings,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error, request, reply) => sendError(reply, toActionError(error, request)));
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE } });
+
+  app.get('/api/health', async () => ({ ok: true }));
+  await documentRoutes(app, { store, callerPhone });
+  await listenRoutes(app, { store, phoneOfToken });
+  await callRoutes(app, { context });
+  await webRoutes(app, { webDir: settings.webDir, pictures: opts.pictures });
+  return app;
+}

@@ -1,0 +1,30 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ActionError, type ErrorCode } from '../actions/errors.ts';
+import { InvalidPathError } from '../store/paths.ts';
+
+export interface ErrorBody {
+  error: { code: ErrorCode; message: string };
+}
+
+export function errorBody(code: ErrorCode, message: string): ErrorBody {
+  return { error: { code, message } };
+}
+
+export function sendError(reply: FastifyReply, error: ActionError): FastifyReply {
+  return reply.code(error.status).send(errorBody(error.code, error.message));
+}
+
+/** Any failure as a functions error; unexpected ones are logged and answered as "internal". */
+export function toActionError(error: unknown, request?: FastifyRequest): ActionError {
+  if (error instanceof ActionError) return error;
+  if (error instanceof InvalidPathError) return new ActionError('invalid-argument', error.message);
+  const status = (error as FastifyError | undefined)?.statusCode;
+  // Fastify's own refusals of a request: unreadable JSON, wrong content type, too large a body.
+  if (status === 400 || status === 413 || status === 415) {
+    return new ActionError('invalid-argument', 'The request body is not a readable JSON map');
+  }
+  // 414: a route parameter too long to be any known name.
+  if (status === 404 || status === 414) return new ActionError('not-found', 'Not found');
+  request?.log.error({ err: error }, 'request failed');
+  return new ActionError('internal', 'Internal error');
+}

@@ -1,0 +1,86 @@
+// The live listener: one document per socket. The first client message names the path and
+// carries the session token; the current state follows at once, then one message per change.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { ActionError } from '../../actions/errors.ts';
+import { isPlainMap } from '../../store/values.ts';
+import type { DocSnapshot, DocStore } from '../../store/types.ts';
+import { checkSegments } from '../../store/paths.ts';
+import { authorizeRead, visibleData } from '../access.ts';
+import { toActionError } from '../errors.ts';
+
+export interface ListenRouteOptions {
+  store: DocStore;
+  phoneOfToken: (token: string) => string | null;
+}
+
+// Policy violation: the socket ends because the request was refused.
+const CLOSE_REFUSED = 1008;
+
+function parseRequest(raw: unknown): { path: string; token: string } {
+  let message: unknown;
+  try {
+    message = JSON.parse(String(raw));
+  } catch {
+    throw new ActionError('invalid-argument', 'The first message must be JSON');
+  }
+  if (!isPlainMap(message) || typeof message.path !== 'string') {
+    throw new ActionError('invalid-argument', 'The first message must name a document path');
+  }
+  const token = message.token ?? '';
+  if (typeof token !== 'string') throw new ActionError('invalid-argument', 'token must be a text');
+  return { path: message.path, token };
+}
+
+export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOptions) {
+  const { store, phoneOfToken } = opts;
+
+  app.get('/api/listen', { websocket: true }, (socket: WebSocket, request) => {
+    let unsubscribe: (() => void) | null = null;
+    let lastSent: string | null = null;
+    let ended = false;
+
+    const end = () => {
+      ended = true;
+      unsubscribe?.();
+      unsubscribe = null;
+    };
+    const refuse = (error: ActionError) => {
+      if (ended) return;
+      end();
+      socket.send(JSON.stringify({ type: 'error', code: error.code, message: error.message }));
+      socket.close(CLOSE_REFUSED);
+    };
+    const push = (path: string, snapshot: DocSnapshot) => {
+      if (ended || socket.readyState !== socket.OPEN) return;
+      const message = JSON.stringify(
+        snapshot.exists
+          ? { type: 'doc', exists: true, data: visibleData(path, snapshot.data) }
+          : { type: 'doc', exists: false },
+      );
+      // A write that leaves the data as it was, or a change seen twice, sends nothing.
+      if (message === lastSent) return;
+      lastSent = message;
+      socket.send(message);
+    };
+
+    socket.on('close', end);
+    socket.on('error', end);
+    socket.once('message', (raw) => {
+      try {
+        const { path, token } = parseRequest(raw);
+        const segments = path.split('/');
+        checkSegments(segments, 'document');
+        authorizeRead('listen', segments, token ? phoneOfToken(token) : null);
+        // Subscribe before the first read so that no change between the two is missed.
+        unsubscribe = store.subscribe(path, (snapshot) => push(path, snapshot));
+        store.get(path).then(
+          (snapshot) => push(path, snapshot),
+          (error: unknown) => refuse(toActionError(error, request)),
+        );
+      } catch (error) {
+        refuse(toActionError(error, request));
+      }
+    });
+  });
+}

@@ -1,0 +1,59 @@
+// Starts the game server: settings, the store, the demo data on first start, then the HTTP app.
+import { mkdirSync } from 'node:fs';
+import { buildApp } from './http/app.ts';
+import { COLLECTION, PROFILE_DOC } from './names.ts';
+import { picture } from './pictures/index.ts';
+import { DEMO_PLAYER, demoDocuments } from './seed/demo.ts';
+import { loadDemoData } from './seed/load.ts';
+import { loadSettings } from './settings.ts';
+import { openSqliteStore } from './store/sqlite.ts';
+
+async function main() {
+  const settings = loadSettings();
+  if (settings.dbPath !== ':memory:') mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const store = openSqliteStore(settings.dbPath);
+
+  if (settings.demo && (await store.isEmpty())) {
+    await loadDemoData(
+      store,
+      demoDocuments({
+        pictureBase: `${settings.publicUrl}/pictures/`,
+        now: new Date(),
+        timeZone: settings.timeZone,
+      }),
+    );
+  }
+
+  const app = await buildApp({ settings, store, logger: true, pictures: picture });
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    try {
+      await app.close();
+      await store.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'stop failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const profile = await store.get(
+    `${COLLECTION.plr}/${DEMO_PLAYER.phone}/${COLLECTION.pro}/${PROFILE_DOC}`,
+  );
+  const demo =
+    settings.demo && profile.exists
+      ? ` — demo player ${DEMO_PLAYER.phone} / ${DEMO_PLAYER.password}`
+      : '';
+  console.log(`Brivanta game server on ${settings.publicUrl}${demo}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Brivanta game server could not start:', error);
+  process.exit(1);
+});

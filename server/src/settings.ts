@@ -1,0 +1,117 @@
+// Settings come from environment variables, each with a default.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A file path, or ":memory:" */
+  dbPath: string;
+  sessionSecret: string;
+  timeZone: string;
+  demo: boolean;
+  /** Without a trailing slash */
+  publicUrl: string;
+  webDir: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const SESSION_SECRET_FILE = 'session-secret';
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return 8080;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) throw new Error(`PORT must be 0-65535, not "${raw}"`);
+  return port;
+}
+
+function parseFlag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`BRIVANTA_TIME_ZONE is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+function checkUrl(raw: string): string {
+  try {
+    new URL(raw);
+  } catch {
+    throw new Error(`BRIVANTA_PUBLIC_URL is not an address: "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/**
+ * The secret that signs session tokens: the configured one, or one generated on first start and
+ * kept (owner-readable only) in the data directory so that sessions survive restarts.
+ */
+export function resolveSessionSecret(dataDir: string, configured?: string): string {
+  if (configured) return configured;
+  const file = path.join(dataDir, SESSION_SECRET_FILE);
+  const readSecret = () => {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (!secret) throw new Error(`The session secret file ${file} is empty`);
+    return secret;
+  };
+  try {
+    return readSecret();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another process created it first: use theirs.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  return readSecret();
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = parsePort(value(env, 'PORT'));
+  const dataDir = path.resolve(value(env, 'BRIVANTA_DATA_DIR') ?? './data');
+  const db = value(env, 'BRIVANTA_DB');
+  const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
+  }
+  return {
+    port,
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    dbPath:
+      db === undefined
+        ? path.join(dataDir, 'brivanta.db')
+        : db === ':memory:'
+          ? db
+          : path.resolve(db),
+    sessionSecret: resolveSessionSecret(dataDir, value(env, 'BRIVANTA_SESSION_SECRET')),
+    timeZone: checkTimeZone(value(env, 'BRIVANTA_TIME_ZONE') ?? 'Asia/Kolkata'),
+    demo: parseFlag('BRIVANTA_DEMO', value(env, 'BRIVANTA_DEMO'), true),
+    publicUrl: checkUrl(value(env, 'BRIVANTA_PUBLIC_URL') ?? `http://localhost:${port}`),
+    webDir: path.resolve(value(env, 'BRIVANTA_WEB_DIR') ?? path.join(serverDir, '../client/dist')),
+    logLevel,
+  };
+}

@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { openSqliteStore } from './sqlite.ts';
+import type { DocSnapshot } from './types.ts';
+
+const fresh = () => openSqliteStore(':memory:');
+const WALLET = 'plr/9876543210/pro/bal';
+
+describe('documents', () => {
+  test('set replaces, merge overwrites named fields, deleteFields and delete remove', async () => {
+    const store = fresh();
+    assert.deepEqual(await store.get(WALLET), { exists: false });
+
+    await store.transact(async (tx) =>
+      tx.set(WALLET, { bal: 10, m: 'N', n: { b: 1, a: [1, 'x'] } }),
+    );
+    assert.deepEqual(await store.get(WALLET), {
+      exists: true,
+      data: { bal: 10, m: 'N', n: { a: [1, 'x'], b: 1 } },
+    });
+
+    await store.transact(async (tx) => tx.merge(WALLET, { bal: 25.5, upb: '7' }));
+    assert.deepEqual((await store.get(WALLET)).data, {
+      bal: 25.5,
+      m: 'N',
+      n: { a: [1, 'x'], b: 1 },
+      upb: '7',
+    });
+
+    await store.transact(async (tx) => tx.set(WALLET, { only: true }));
+    assert.deepEqual((await store.get(WALLET)).data, { only: true });
+
+    await store.transact(async (tx) => tx.deleteFields(WALLET, ['only']));
+    assert.deepEqual(await store.get(WALLET), { exists: true, data: {} });
+
+    await store.transact(async (tx) => {
+      tx.delete(WALLET);
+      tx.deleteFields('gobal/none', ['x']);
+      tx.merge('gobal/msg', { w: 'a' });
+    });
+    assert.deepEqual(await store.get(WALLET), { exists: false });
+    assert.deepEqual(await store.get('gobal/none'), { exists: false });
+    assert.deepEqual(await store.get('gobal/msg'), { exists: true, data: { w: 'a' } });
+  });
+
+  const unstorable: [string, Record<string, unknown>][] = [
+    ['NaN', { bal: NaN }],
+    ['Infinity', { bal: Infinity }],
+    ['undefined', { bal: undefined }],
+    ['a Date', { at: new Date(0) }],
+    ['an empty field name', { '': 1 }],
+  ];
+  for (const [label, fields] of unstorable) {
+    test(`refuses ${label}, and the transaction writes nothing`, async () => {
+      const store = fresh();
+      await assert.rejects(
+        store.transact(async (tx) => {
+          tx.set('gobal/a', { ok: 1 });
+          tx.merge('gobal/b', fields);
+        }),
+        TypeError,
+      );
+      assert.equal((await store.get('gobal/a')).exists, false);
+      assert.equal((await store.get('gobal/b')).exists, false);
+    });
+  }
+
+  for (const bad of ['gobal', 'a/b/c', '', 'a//b', 'a/..', 'a/__x__']) {
+    test(`refuses the document path "${bad}"`, async () => {
+      await assert.rejects(fresh().get(bad), /path/);
+    });
+  }
+
+  test('survives reopening the database file', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-store-'));
+    try {
+      const file = path.join(dir, 'test.db');
+      const first = openSqliteStore(file);
+      await first.transact(async (tx) => tx.set('reg/2512', { '50': '7.340' }));
+      await first.close();
+      const second = openSqliteStore(file);
+      assert.deepEqual(await second.get('reg/2512'), { exists: true, data: { '50': '7.340' } });
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('queryBefore', () => {
+  test('walks a collection newest first, ids compared as text', async () => {
+    const store = fresh();
+    await store.transact(async (tx) => {
+      for (const id of ['2412', '2512', '2511', '2501']) tx.set(`reg/${id}`, { id });
+      tx.set('plr/9876543210/bt/2612', { other: 'collection' });
+      tx.set('reg/2512/sub/9999', { deeper: true });
+    });
+    const walk: string[] = [];
+    let cursor: string | undefined;
+    for (;;) {
+      const doc = await store.queryBefore('reg', cursor);
+      if (!doc) break;
+      assert.deepEqual(doc.data, { id: doc.id });
+      walk.push(doc.id);
+      cursor = doc.id;
+    }
+    assert.deepEqual(walk, ['2512', '2511', '2501', '2412']);
+    assert.equal((await store.queryBefore('reg', '2600'))?.id, '2512');
+    assert.equal(await store.queryBefore('plr/1111111111/bt'), null);
+  });
+});
+
+describe('transactions', () => {
+  test('a throw rolls every write back', async () => {
+    const store = fresh();
+    await store.transact(async (tx) => tx.set(WALLET, { bal: 100 }));
+    await assert.rejects(
+      store.transact(async (tx) => {
+        tx.merge(WALLET, { bal: 0 });
+        tx.set('plr/9876543210/bt/2512', { x: '10,07' });
+        await new Promise((r) => setTimeout(r, 1));
+        throw new Error('payment refused');
+      }),
+      /payment refused/,
+    );
+    assert.deepEqual((await store.get(WALLET)).data, { bal: 100 });
+    assert.equal((await store.get('plr/9876543210/bt/2512')).exists, false);
+  });
+
+  test('concurrent read-modify-write transactions serialise', async () => {
+    const store = fresh();
+    await Promise.all(
+      Array.from({ length: 50 }, () =>
+        store.transact(async (tx) => {
+          const snap = await tx.get(WALLET);
+          await new Promise((r) => setImmediate(r));
+          tx.merge(WALLET, { bal: Number(snap.data?.bal ?? 0) + 1 });
+        }),
+      ),
+    );
+    assert.deepEqual((await store.get(WALLET)).data, { bal: 50 });
+  });
+
+  test('outside reads never see uncommitted writes', async () => {
+    const store = fresh();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const writing = store.transact(async (tx) => {
+      tx.set(WALLET, { bal: 1 });
+      await held;
+      throw new Error('abandoned');
+    });
+    const reading = store.get(WALLET);
+    release();
+    await assert.rejects(writing);
+    assert.deepEqual(await reading, { exists: false });
+  });
+
+  test('misuse fails loudly instead of hanging or diverging from Firestore', async () => {
+    const store = fresh();
+    await assert.rejects(
+      store.transact(async (tx) => {
+        tx.set('gobal/a', {});
+        await tx.get('gobal/b');
+      }),
+      /reads must come before/,
+    );
+    await assert.rejects(
+      store.transact(async () => {
+        await store.get('gobal/a');
+      }),
+      /inside a transaction/,
+    );
+  });
+});
+
+describe('subscribe', () => {
+  test('fires once per real change, after commit, never for rollbacks or other documents', async () => {
+    const store = fresh();
+    const seen: DocSnapshot[] = [];
+    const stop = store.subscribe(WALLET, (s) => seen.push(s));
+    const write = (fn: Parameters<typeof store.transact>[0]) => store.transact(fn);
+
+    await write(async (tx) => tx.set(WALLET, { bal: 5 }));
+    await write(async (tx) => tx.merge(WALLET, { bal: 5 })); // same data
+    await write(async (tx) => {
+      tx.merge(WALLET, { bal: 6 });
+      tx.merge(WALLET, { m: 'W' }); // two writes, one change
+    });
+    await write(async (tx) => tx.set('plr/9876543210/pro/data', { name: 'x' }));
+    await assert.rejects(
+      write(async (tx) => {
+        tx.merge(WALLET, { bal: 0 });
+        throw new Error('no');
+      }),
+    );
+    await write(async (tx) => tx.delete(WALLET));
+    stop();
+    await write(async (tx) => tx.set(WALLET, { bal: 9 }));
+
+    assert.deepEqual(seen, [
+      { exists: true, data: { bal: 5 } },
+      { exists: true, data: { bal: 6, m: 'W' } },
+      { exists: false },
+    ]);
+  });
+});
