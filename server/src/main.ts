@@ -1,7 +1,7 @@
 // Starts the game server: settings, the store, the demo data on first start, then the HTTP app.
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './http/app.ts';
-import { COLLECTION, PROFILE_DOC } from './names.ts';
+import { profilePath } from './names.ts';
 import { picture } from './pictures/index.ts';
 import { DEMO_PLAYER, demoDocuments } from './seed/demo.ts';
 import { loadDemoData } from './seed/load.ts';
@@ -21,6 +21,7 @@ async function main() {
         now: new Date(),
         timeZone: settings.timeZone,
       }),
+      { [DEMO_PLAYER.phone]: DEMO_PLAYER.password },
     );
   }
 
@@ -43,9 +44,7 @@ async function main() {
   process.on('SIGINT', () => void stop('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  const profile = await store.get(
-    `${COLLECTION.plr}/${DEMO_PLAYER.phone}/${COLLECTION.pro}/${PROFILE_DOC}`,
-  );
+  const profile = await store.get(profilePath(DEMO_PLAYER.phone));
   const demo =
     settings.demo && profile.exists
       ? ` — demo player ${DEMO_PLAYER.phone} / ${DEMO_PLAYER.password}`

@@ -3,6 +3,7 @@
 export const COLLECTION = { gobal: 'gobal', reg: 'reg', plr: 'plr', pro: 'pro' } as const;
 
 export const PROFILE_DOC = 'data';
+export const WALLET_DOC = 'bal';
 /** The only profile fields anyone may read; the server may keep more in the document. */
 export const PUBLIC_PROFILE_FIELDS = ['name', 'st'] as const;
 
@@ -24,3 +25,30 @@ export const WAKTG_ACTION = {
   deposit: 'deposit',
   withdraw: 'withdraw',
 } as const;
+
+/** gobal/msg: the code provider's widget id and auth token. */
+export const MSG_DOC = 'msg';
+export const MSG_FIELD = { widgetId: 'w', authToken: 't' } as const;
+
+/** Server-only collections. The document routes serve none of them (see http/access.ts). */
+export const PRIVATE = {
+  /** cred/{phone}: the password hash with its parameters */
+  cred: 'cred',
+  /** push/{phone}: the device's push registration token */
+  push: 'push',
+  /** otp/{requestId}: a sent code (hashed), its expiry, attempts and next resend time */
+  otp: 'otp',
+  /** otpt/{sha256 of the token}: a verified code's access token, its phone and expiry */
+  otpToken: 'otpt',
+  /** lim/{limit}:{key}: recent hits of a rate limit */
+  limit: 'lim',
+} as const;
+
+export const NO_PUSH_TOKEN = 'nonet';
+
+export const profilePath = (phone: string) =>
+  `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${PROFILE_DOC}`;
+export const walletPath = (phone: string) =>
+  `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${WALLET_DOC}`;
+export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
+export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;

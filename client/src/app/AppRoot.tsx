@@ -1,4 +1,5 @@
 import {
+  createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
   type DocumentTitleOptions,
@@ -7,6 +8,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MessageHost } from '../shell/MessageHost';
+import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
 import { AuthApp } from './AuthApp';
 import { registerSignedInScreens, type RootStackParamList } from './routes';
@@ -42,14 +45,22 @@ export function RootNavigator() {
   );
 }
 
-/** The root application: the theme and the navigator of the whole process. */
+const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/** The root application: the theme, the navigator of the whole process and its messages. */
 export function AppRoot() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={rootTheme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+        >
           <RootNavigator />
         </NavigationContainer>
+        <SessionExpiry navigationRef={rootNavigation} />
+        <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

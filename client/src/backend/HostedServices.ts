@@ -63,4 +63,6 @@ export interface HostedServices {
   signOut(): Promise<void>;
   /** Restores a kept session token; false when there is none usable. */
   restoreSession(): Promise<boolean>;
+  /** Told when the backend answers "unauthenticated" to a request that carried a session. */
+  onSessionRejected(listener: () => void): Unsubscribe;
 }

@@ -11,6 +11,7 @@ export const FunctionNames = {
 export const Actions = {
   signup: 'signup',
   login: 'login',
+  otpLogin: 'otpLogin',
   resetPassword: 'resetPassword',
   saveToken: 'saveToken',
   syncTime: 'syncTime',
@@ -47,6 +48,10 @@ export const signupPayload = (
 
 export const loginPayload = (phone: string, password: string, extra?: ExtraKeys): Payload =>
   withExtra({ action: Actions.login, phoneNumber: phone, password }, extra);
+
+/** The code-only sign-in: the code provider's access token stands where the password would. */
+export const otpLoginPayload = (phone: string, otpToken: string, extra?: ExtraKeys): Payload =>
+  withExtra({ action: Actions.otpLogin, phoneNumber: phone, otpToken }, extra);
 
 export const resetPasswordPayload = (
   phone: string,

@@ -29,3 +29,10 @@ export function serverBaseUrl(): string {
   }
   return 'http://10.0.2.2:8080';
 }
+
+/** The one-time-code provider's control host: the build's setting, else the game server, whose
+ * stand-in answers the provider's requests. */
+export function otpHost(): string {
+  const configured = process.env.EXPO_PUBLIC_OTP_HOST;
+  return (configured || serverBaseUrl()).replace(/\/+$/, '');
+}

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import type { ScryptParams } from '../auth/passwords.ts';
 import type { Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
 
@@ -6,8 +7,12 @@ export interface ActionContext {
   store: DocStore;
   /** The phone of a verified session token, or null without one. */
   phone: string | null;
+  /** The client's network address, for per-address limits */
+  address: string;
   now: () => number;
   settings: Settings;
+  /** Cost of new password hashes */
+  passwordParams: ScryptParams;
 }
 
 export type ActionResult = Record<string, unknown> | null;

@@ -131,7 +131,7 @@ test('request logs carry method, path and status, never tokens, bodies or querie
   });
   await app.inject({ method: 'GET', url: '/api/query/reg?before=code-123456' });
   await app.close();
-  assert.match(output, /"method":"POST","path":"\/api\/call\/haipa","status":501/);
+  assert.match(output, /"method":"POST","path":"\/api\/call\/haipa","status":200/);
   assert.match(output, /"path":"\/api\/query\/reg","status":200/);
   for (const secret of [token, 'hunter2-secret', 'code-123456', 'Bearer']) {
     assert.ok(!output.includes(secret), `log shows ${secret}`);

@@ -5,9 +5,13 @@ import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { ActionContext } from '../actions/types.ts';
+import { PASSWORD_PARAMS, type ScryptParams } from '../auth/passwords.ts';
+import { stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
+import { otpRoutes } from '../otp/routes.ts';
 import type { Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
 import { sendError, toActionError } from './errors.ts';
@@ -24,6 +28,10 @@ export interface AppOptions {
   /** false: silent; true or pino options: one line per request, never bodies or credentials. */
   logger?: boolean | Record<string, unknown>;
   pictures?: PictureProvider;
+  /** Where the stand-in code service delivers codes; standard output by default */
+  sms?: SmsOutbox;
+  /** Cost of new password hashes; tests lower it */
+  passwordParams?: ScryptParams;
 }
 
 // Listener requests are tiny; the ws default would accept 100 MiB messages.
@@ -55,6 +63,14 @@ function loggerOptions(
         '*.password',
         'token',
         '*.token',
+        'otp',
+        '*.otp',
+        'otpToken',
+        '*.otpToken',
+        'sessionToken',
+        '*.sessionToken',
+        'tokenAuth',
+        '*.tokenAuth',
       ],
       censor: '[redacted]',
     },
@@ -79,12 +95,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const phoneOfToken = (token: string | null) => sessionPhone(settings.sessionSecret, token, now());
   const callerPhone = (authorization: string | undefined) =>
     phoneOfToken(bearerToken(authorization));
-  const context = (authorization: string | undefined): ActionContext => ({
+  const context = (request: FastifyRequest): ActionContext => ({
     store,
-    phone: callerPhone(authorization),
+    phone: callerPhone(request.headers.authorization),
+    address: request.ip,
     now,
     settings,
+    passwordParams: opts.passwordParams ?? PASSWORD_PARAMS,
   });
+  const sms = opts.sms ?? stdoutOutbox;
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -106,6 +125,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await documentRoutes(app, { store, callerPhone });
   await listenRoutes(app, { store, phoneOfToken });
   await callRoutes(app, { context });
+  await otpRoutes(app, {
+    context: (request) => ({ store, now, address: request.ip, outbox: sms }),
+  });
   await webRoutes(app, { webDir: settings.webDir, pictures: opts.pictures });
   return app;
 }

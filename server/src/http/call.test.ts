@@ -137,19 +137,6 @@ describe('dispatch', () => {
 
   const card = { userId: PLAYER, amount: 500 };
   const later: [string, Record<string, unknown>, 'open' | 'player'][] = [
-    [
-      'haipa',
-      { action: 'signup', phoneNumber: PLAYER, name: 'A', password: 'p', token: 'nonet' },
-      'open',
-    ],
-    ['haipa', { action: 'login', phoneNumber: PLAYER, password: 'p' }, 'open'],
-    ['haipa', { action: 'otpLogin', phoneNumber: PLAYER }, 'open'],
-    [
-      'haipa',
-      { action: 'resetPassword', phoneNumber: PLAYER, password: 'p', token: 'nonet' },
-      'open',
-    ],
-    ['haipa', { action: 'saveToken', phoneNumber: PLAYER, token: 't' }, 'player'],
     ['waktg', { action: 'refreshToken', userId: PLAYER, token: 't' }, 'player'],
     ['waktg', { action: 'resetBal', userId: PLAYER }, 'player'],
     ['waktg', { action: 'deposit', ...card, selectedMethod: 'U', utr: '123456789012' }, 'player'],

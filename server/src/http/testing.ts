@@ -1,5 +1,7 @@
 // Test fixtures: an app over an in-memory store with a fixed clock and known secret.
+import type { ScryptParams } from '../auth/passwords.ts';
 import { signSessionToken } from '../auth/tokens.ts';
+import type { SmsOutbox } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
@@ -28,11 +30,87 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export const tokenFor = (phone: string, issuedAt = NOW) =>
   signSessionToken(testSettings().sessionSecret, phone, issuedAt);
 
+/** Cheap hashes, so that tests do not spend most of their time in scrypt. */
+export const FAST_PASSWORDS: ScryptParams = { N: 2 ** 10, r: 8, p: 1, keyLength: 32 };
+
+/** An outbox that keeps every code sent, newest last. */
+export function capturingOutbox(): SmsOutbox & { sent: { phone: string; code: string }[] } {
+  const sent: { phone: string; code: string }[] = [];
+  return { sent, send: (phone, code) => void sent.push({ phone, code }) };
+}
+
 export async function testApp(docs: Record<string, DocData> = {}, opts: Partial<AppOptions> = {}) {
   const store = openSqliteStore(':memory:');
   await store.transact(async (tx) => {
     for (const [path, data] of Object.entries(docs)) tx.set(path, data);
   });
-  const app = await buildApp({ settings: testSettings(), store, now: () => NOW, ...opts });
+  const app = await buildApp({
+    settings: testSettings(),
+    store,
+    now: () => NOW,
+    sms: capturingOutbox(),
+    passwordParams: FAST_PASSWORDS,
+    ...opts,
+  });
   return { app, store };
+}
+
+export const WIDGET = { widgetId: 'widget-test', tokenAuth: 'auth-test' };
+
+type Inject = Awaited<ReturnType<Awaited<ReturnType<typeof buildApp>>['inject']>>;
+
+interface CallOptions {
+  token?: string | null;
+  address?: string;
+}
+
+/**
+ * An app with the code provider configured, a clock the test moves, and helpers for the provider
+ * paths and the callable functions.
+ */
+export async function accountKit(
+  docs: Record<string, DocData> = {},
+  opts: Partial<AppOptions> = {},
+) {
+  let clock = NOW;
+  const outbox = capturingOutbox();
+  const { app, store } = await testApp(
+    { 'gobal/msg': { w: WIDGET.widgetId, t: WIDGET.tokenAuth }, ...docs },
+    { now: () => clock, sms: outbox, ...opts },
+  );
+  const post = (url: string, body: unknown, opts: CallOptions = {}): Promise<Inject> =>
+    app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: opts.address ?? '10.0.0.1',
+      headers: {
+        'content-type': 'application/json; charset=UTF-8',
+        ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+      },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const widget = (path: string, keys: Record<string, unknown>, opts?: CallOptions) =>
+    post(`/api/v5/widget/${path}`, { ...WIDGET, ...keys }, opts).then((r) => r.json());
+  const call = (fn: string, data: Record<string, unknown>, opts?: CallOptions) =>
+    post(`/api/call/${fn}`, { data }, opts);
+
+  /** Sends a code to `phone` and verifies it: the access token of a verified phone. */
+  const verifiedToken = async (phone: string, address?: string): Promise<string> => {
+    const sent = await widget('sendOtpMobile', { identifier: `91${phone}` }, { address });
+    const code = outbox.sent.at(-1)?.code;
+    const answer = await widget('verifyOtp', { reqId: sent.message, otp: code }, { address });
+    if (answer.type !== 'success') throw new Error(`verify failed: ${answer.message}`);
+    return answer.message;
+  };
+
+  return {
+    app,
+    store,
+    outbox,
+    advance: (ms: number) => void (clock += ms),
+    post,
+    widget,
+    call,
+    verifiedToken,
+  };
 }

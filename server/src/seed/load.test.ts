@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { checkPassword } from '../auth/passwords.ts';
+import { FAST_PASSWORDS } from '../http/testing.ts';
+import { credentialPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import { DEMO_PLAYER, demoDocuments } from './demo.ts';
 import { loadDemoData } from './load.ts';
 
-test('the demo data lands whole in an empty store', async () => {
+test('the demo data lands whole in an empty store, with the demo credential', async () => {
   const store = openSqliteStore(':memory:');
   const docs = demoDocuments({
     pictureBase: 'http://localhost:8080/pictures/',
@@ -12,12 +15,19 @@ test('the demo data lands whole in an empty store', async () => {
     timeZone: 'Asia/Kolkata',
   });
   assert.equal(await store.isEmpty(), true);
-  assert.equal(await loadDemoData(store, docs), Object.keys(docs).length);
+  const passwords = { [DEMO_PLAYER.phone]: DEMO_PLAYER.password };
+  assert.equal(
+    await loadDemoData(store, docs, passwords, FAST_PASSWORDS),
+    Object.keys(docs).length + 1,
+  );
   assert.equal(await store.isEmpty(), false);
   for (const [path, data] of Object.entries(docs)) {
     assert.deepEqual((await store.get(path)).data, data, path);
   }
   const wallet = await store.get(`plr/${DEMO_PLAYER.phone}/pro/bal`);
   assert.equal(wallet.exists, true);
+  const credential = await store.get(credentialPath(DEMO_PLAYER.phone));
+  assert.equal(await checkPassword(DEMO_PLAYER.password, credential.data), true);
+  assert.ok(!JSON.stringify(credential.data).includes(DEMO_PLAYER.password));
   await store.close();
 });

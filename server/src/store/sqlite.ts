@@ -69,6 +69,7 @@ function prepareStatements(db: Database.Database) {
       'SELECT path, id FROM docs WHERE parent = ? ORDER BY id DESC LIMIT 1',
     ),
     anyDoc: db.prepare('SELECT 1 FROM docs LIMIT 1').pluck(),
+    allPaths: db.prepare('SELECT path FROM docs ORDER BY path').pluck(),
   };
 }
 
@@ -129,6 +130,17 @@ export class SqliteStore implements DocStore {
   /** True when no document has ever been written (or all were deleted). */
   isEmpty(): Promise<boolean> {
     return this.enqueue(() => !this.sql.anyDoc.get());
+  }
+
+  /** Every document with its data, by path: a snapshot for backups and tests. */
+  dump(): Promise<Record<string, DocData>> {
+    refuseNested('dump');
+    return this.enqueue(() => {
+      const out: Record<string, DocData> = {};
+      for (const path of this.sql.allPaths.all() as string[])
+        out[path] = this.read(path).data ?? {};
+      return out;
+    });
   }
 
   async transact<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import {
   depositPayload,
   loginPayload,
+  otpLoginPayload,
   placeBetsPayload,
   refreshTokenPayload,
   resetBalPayload,
@@ -21,6 +22,7 @@ test.each<[string, Payload, string[]]>([
     ['action', 'phoneNumber', 'name', 'password', 'token'],
   ],
   ['login', loginPayload(phone, 'secret1'), ['action', 'phoneNumber', 'password']],
+  ['otpLogin', otpLoginPayload(phone, 'otp-tok'), ['action', 'phoneNumber', 'otpToken']],
   [
     'resetPassword',
     resetPasswordPayload(phone, 'secret2', 'tok'),

@@ -32,6 +32,7 @@ import { getFunctions, httpsCallable, type Functions } from 'firebase/functions'
 import { CallError, type DocState, type HostedServices } from '../HostedServices';
 import { firebaseOptions } from '../config';
 import { createMessaging, type Messaging } from '../messaging';
+import { createSessionRejections, UNAUTHENTICATED } from '../sessionRejections';
 import type { TokenStore } from '../tokenStore';
 import { toCallFailure } from './errors';
 
@@ -43,6 +44,10 @@ export interface FirebaseBackendOptions {
   options?: FirebaseOptions;
   messaging?: Messaging;
 }
+
+const isUnauthenticated = (error: unknown): boolean =>
+  String((error as { code?: unknown } | null)?.code ?? '').replace(/^functions\//, '') ===
+  UNAUTHENTICATED;
 
 const stateOf = (snapshot: DocumentSnapshot): DocState =>
   snapshot.exists() ? { exists: true, data: snapshot.data() } : { exists: false };
@@ -57,17 +62,35 @@ export async function createFirebaseBackend(opts: FirebaseBackendOptions): Promi
   const messaging = opts.messaging ?? createMessaging();
   const { tokenStore } = opts;
   let functions: Functions | null = null;
+  const rejections = createSessionRejections();
+
+  /** Runs a request, telling the listeners when a signed-in request was refused as
+   * unauthenticated (Firestore and Functions errors both carry the bare code). */
+  function watchingSession<T>(request: () => Promise<T>): Promise<T> {
+    const signedIn = auth.currentUser !== null;
+    return request().catch((error: unknown) => {
+      if (signedIn && isUnauthenticated(error)) rejections.emit();
+      throw error;
+    });
+  }
 
   return {
     async getDocument(path) {
-      return stateOf(await getDoc(doc(firestore, path)));
+      return stateOf(await watchingSession(() => getDoc(doc(firestore, path))));
     },
 
     listenDocument(path, onNext, onError) {
+      const signedIn = auth.currentUser !== null;
       return onSnapshot(
         doc(firestore, path),
         { includeMetadataChanges: false },
-        { next: (snapshot) => onNext(stateOf(snapshot)), error: onError },
+        {
+          next: (snapshot) => onNext(stateOf(snapshot)),
+          error: (error) => {
+            onError(error);
+            if (signedIn && isUnauthenticated(error)) rejections.emit();
+          },
+        },
       );
     },
 
@@ -77,15 +100,18 @@ export async function createFirebaseBackend(opts: FirebaseBackendOptions): Promi
         ...(cursor === undefined ? [] : [startAfter(cursor)]),
         limit(1),
       ];
-      const page = await getDocs(query(collection(firestore, collectionPath), ...constraints));
+      const page = await watchingSession(() =>
+        getDocs(query(collection(firestore, collectionPath), ...constraints)),
+      );
       const first = page.docs[0];
       return first ? { id: first.id, data: first.data() } : null;
     },
 
     async callFunction(name, payload) {
       functions ??= getFunctions(app, FUNCTIONS_REGION);
+      const callable = httpsCallable(functions, name, { timeout: CALL_TIMEOUT_MS });
       try {
-        const result = await httpsCallable(functions, name, { timeout: CALL_TIMEOUT_MS })(payload);
+        const result = await watchingSession(() => callable(payload));
         return result.data ?? null;
       } catch (error) {
         throw new CallError(toCallFailure(error));
@@ -118,5 +144,7 @@ export async function createFirebaseBackend(opts: FirebaseBackendOptions): Promi
         return false;
       }
     },
+
+    onSessionRejected: (listener) => rejections.subscribe(listener),
   };
 }

@@ -8,6 +8,7 @@ import {
   type PageDoc,
 } from '../HostedServices';
 import { createMessaging, type Messaging } from '../messaging';
+import { createSessionRejections, UNAUTHENTICATED } from '../sessionRejections';
 import type { TokenStore } from '../tokenStore';
 import { stateKey } from './sameState';
 import { isSessionTokenUsable } from './sessionToken';
@@ -29,6 +30,8 @@ interface Answer {
   ok: boolean;
   status: number;
   text: string;
+  /** Whether the request carried the session token. */
+  withSession: boolean;
 }
 
 const other = (error: unknown): CallError => new CallError({ kind: 'other', error });
@@ -80,18 +83,35 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
   const { tokenStore } = opts;
   // The last good copy of each document read in this process, for when the server is unreachable.
   const cache = new Map<string, DocState>();
+  const rejections = createSessionRejections();
 
-  async function headers(json: boolean): Promise<Record<string, string>> {
-    const token = await tokenStore.get();
-    return {
-      Accept: 'application/json',
-      ...(json ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    };
+  /** The body of an answer, telling the listeners when a session was refused. */
+  function readAnswer(answer: Answer): Record<string, unknown> {
+    try {
+      return bodyOf(answer);
+    } catch (error) {
+      if (
+        answer.withSession &&
+        answer.status === 401 &&
+        error instanceof CallError &&
+        error.failure.kind === 'functions' &&
+        error.failure.code === UNAUTHENTICATED
+      ) {
+        rejections.emit();
+      }
+      throw error;
+    }
   }
 
-  /** One request; rejects only when no answer arrived (network failure or time-out). */
-  async function send(path: string, init: RequestInit): Promise<Answer> {
+  /** One request with the session token when there is one; rejects only when no answer arrived
+   * (network failure or time-out). */
+  async function send(path: string, method: 'GET' | 'POST', body?: string): Promise<Answer> {
+    const token = await tokenStore.get();
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    };
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -100,10 +120,17 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
     }, timeoutMs);
     try {
       const response = await fetchImpl(`${baseUrl}${path}`, {
-        ...init,
+        method,
+        headers,
+        ...(body !== undefined ? { body } : {}),
         signal: controller.signal,
       });
-      return { ok: response.ok, status: response.status, text: await response.text() };
+      return {
+        ok: response.ok,
+        status: response.status,
+        text: await response.text(),
+        withSession: Boolean(token),
+      };
     } catch (error) {
       throw other(timedOut ? new Error(`No answer within ${timeoutMs} ms`) : error);
     } finally {
@@ -115,16 +142,13 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
     async getDocument(path) {
       let answer: Answer;
       try {
-        answer = await send(`/api/doc/${encodePath(path)}`, {
-          method: 'GET',
-          headers: await headers(false),
-        });
+        answer = await send(`/api/doc/${encodePath(path)}`, 'GET');
       } catch (error) {
         const cached = cache.get(path);
         if (cached) return cached;
         throw error;
       }
-      const state = docStateOf(bodyOf(answer));
+      const state = docStateOf(readAnswer(answer));
       cache.set(path, state);
       return state;
     },
@@ -179,13 +203,15 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
             lastKey = key;
             onNext(state);
           } else if (isMap(message) && message.type === 'error') {
+            const code = typeof message.code === 'string' ? message.code : 'unknown';
             fail(
               new CallError({
                 kind: 'functions',
-                code: typeof message.code === 'string' ? message.code : 'unknown',
+                code,
                 message: typeof message.message === 'string' ? message.message : '',
               }),
             );
+            if (token && code === UNAUTHENTICATED) rejections.emit();
           } else {
             fail(other(new Error('Unexpected listener message')));
           }
@@ -202,11 +228,8 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
 
     async queryPage(collectionPath, cursor) {
       const query = cursor === undefined ? '' : `?before=${encodeURIComponent(cursor)}`;
-      const body = bodyOf(
-        await send(`/api/query/${encodePath(collectionPath)}${query}`, {
-          method: 'GET',
-          headers: await headers(false),
-        }),
+      const body = readAnswer(
+        await send(`/api/query/${encodePath(collectionPath)}${query}`, 'GET'),
       );
       if (!Array.isArray(body.docs)) throw other(new Error('Unexpected query answer'));
       const first: unknown = body.docs[0];
@@ -224,12 +247,8 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
       } catch (error) {
         throw other(error);
       }
-      const answer = await send(`/api/call/${encodeURIComponent(name)}`, {
-        method: 'POST',
-        headers: await headers(true),
-        body,
-      });
-      return bodyOf(answer).result ?? null;
+      const answer = await send(`/api/call/${encodeURIComponent(name)}`, 'POST', body);
+      return readAnswer(answer).result ?? null;
     },
 
     requestPermission: () => messaging.requestPermission(),
@@ -249,5 +268,7 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
     async restoreSession() {
       return isSessionTokenUsable(await tokenStore.get(), now());
     },
+
+    onSessionRejected: (listener) => rejections.subscribe(listener),
   };
 }

@@ -45,6 +45,9 @@ export interface FakeBackend extends HostedServices {
   readonly tokenListenerCount: number;
 
   sessionToken: string | null;
+  /** Reports a refused session to the `onSessionRejected` listeners. */
+  emitSessionRejected(): void;
+  readonly sessionRejectedListenerCount: number;
 }
 
 export function createFakeBackend(): FakeBackend {
@@ -56,6 +59,7 @@ export function createFakeBackend(): FakeBackend {
   const answers: CallAnswer[] = [];
   const tokenListeners = new Set<(token: string) => void>();
   const calls: RecordedCall[] = [];
+  const rejectionListeners = new Set<() => void>();
 
   const stateOf = (path: string): DocState => docs.get(path) ?? { exists: false };
   const listenersOf = (path: string) => {
@@ -173,6 +177,19 @@ export function createFakeBackend(): FakeBackend {
     },
     async restoreSession() {
       return fake.sessionToken !== null;
+    },
+
+    onSessionRejected(listener) {
+      rejectionListeners.add(listener);
+      return () => {
+        rejectionListeners.delete(listener);
+      };
+    },
+    emitSessionRejected() {
+      for (const l of [...rejectionListeners]) l();
+    },
+    get sessionRejectedListenerCount() {
+      return rejectionListeners.size;
     },
   };
   return fake;

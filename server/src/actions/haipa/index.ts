@@ -1,48 +1,20 @@
 // "haipa": account actions. Sign-up, the logins and the password reset create a session, so they
-// are open to callers without one.
-import { z } from 'zod';
+// are open to callers without one; each proves the caller by a password or a verified code.
 import { HAIPA_ACTION as A } from '../../names.ts';
-import { notYet, phone, text } from '../schemas.ts';
 import type { CallableFunction } from '../types.ts';
+import { login } from './login.ts';
+import { otpLogin } from './otpLogin.ts';
+import { resetPassword } from './resetPassword.ts';
+import { saveToken } from './saveToken.ts';
+import { signup } from './signup.ts';
 
 export const haipa: CallableFunction = {
   kind: 'actions',
   actions: {
-    [A.signup]: notYet(
-      A.signup,
-      z.object({
-        action: z.literal(A.signup),
-        phoneNumber: phone,
-        name: text,
-        password: text,
-        token: text,
-      }),
-      'open',
-    ),
-    [A.login]: notYet(
-      A.login,
-      z.object({ action: z.literal(A.login), phoneNumber: phone, password: text }),
-      'open',
-    ),
-    [A.otpLogin]: notYet(
-      A.otpLogin,
-      z.object({ action: z.literal(A.otpLogin), phoneNumber: phone }),
-      'open',
-    ),
-    [A.resetPassword]: notYet(
-      A.resetPassword,
-      z.object({
-        action: z.literal(A.resetPassword),
-        phoneNumber: phone,
-        password: text,
-        token: text,
-      }),
-      'open',
-    ),
-    [A.saveToken]: notYet(
-      A.saveToken,
-      z.object({ action: z.literal(A.saveToken), phoneNumber: phone, token: text }),
-      'player',
-    ),
+    [A.signup]: signup,
+    [A.login]: login,
+    [A.otpLogin]: otpLogin,
+    [A.resetPassword]: resetPassword,
+    [A.saveToken]: saveToken,
   },
 };

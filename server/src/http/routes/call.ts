@@ -1,12 +1,12 @@
 // Callable functions: POST {"data": payload} → {"result": …}. The actions decide everything.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callFunction } from '../../actions/dispatch.ts';
 import { ActionError } from '../../actions/errors.ts';
 import type { ActionContext } from '../../actions/types.ts';
 import { isPlainMap } from '../../store/values.ts';
 
 export interface CallRouteOptions {
-  context: (authorization: string | undefined) => ActionContext;
+  context: (request: FastifyRequest) => ActionContext;
 }
 
 export async function callRoutes(app: FastifyInstance, opts: CallRouteOptions) {
@@ -15,7 +15,7 @@ export async function callRoutes(app: FastifyInstance, opts: CallRouteOptions) {
     if (!isPlainMap(body)) {
       throw new ActionError('invalid-argument', 'The request body must be {"data": {…}}');
     }
-    const ctx = opts.context(request.headers.authorization);
+    const ctx = opts.context(request);
     return { result: await callFunction(ctx, request.params.name, body.data) };
   });
 }

@@ -29,6 +29,7 @@ jest.mock('firebase/auth', () => ({
 }));
 jest.mock('firebase/firestore', () => ({ getFirestore: jest.fn(() => ({})) }));
 
+import { initializeAuth } from 'firebase/auth';
 import { FunctionsError, getFunctions, httpsCallable } from 'firebase/functions';
 import { createFirebaseBackend } from '..';
 
@@ -89,4 +90,20 @@ test.each<[string, Error, object]>([
   const failure = await backend.callFunction('pbc', {}).catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(CallError);
   expect((failure as CallError).failure).toMatchObject(expected);
+});
+
+test.each([
+  ['signed in, unauthenticated', true, 'functions/unauthenticated', 1],
+  ['signed out, unauthenticated', false, 'functions/unauthenticated', 0],
+  ['signed in, permission denied', true, 'functions/permission-denied', 0],
+])('a refused call (%s) tells the session listeners or not', async (_n, signedIn, code, told) => {
+  jest.mocked(initializeAuth).mockReturnValueOnce({
+    currentUser: signedIn ? { uid: '9876543210' } : null,
+    authStateReady: async () => {},
+  } as never);
+  const { backend } = await callWith(makeError(code, 'Sign in again'));
+  const listener = jest.fn();
+  backend.onSessionRejected(listener);
+  await backend.callFunction('waktg', {}).catch(() => {});
+  expect(listener).toHaveBeenCalledTimes(told);
 });

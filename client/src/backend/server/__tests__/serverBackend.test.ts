@@ -1,4 +1,9 @@
-import { CallError, type CallFailure, type DocState } from '../../HostedServices';
+import {
+  CallError,
+  type CallFailure,
+  type DocState,
+  type HostedServices,
+} from '../../HostedServices';
 import type { Messaging } from '../../messaging';
 import { createMemoryTokenStore, type TokenStore } from '../../tokenStore';
 import { createServerBackend } from '..';
@@ -337,5 +342,49 @@ describe('session', () => {
     await expect(tokenStore.get()).resolves.toBe('a.b');
     await backend.signOut();
     await expect(tokenStore.get()).resolves.toBeNull();
+  });
+});
+
+describe('onSessionRejected', () => {
+  const refusal = (code: string, status: number) =>
+    answer(status, { error: { code, message: '' } });
+
+  test.each<[string, string | null, FakeAnswer, boolean]>([
+    [
+      'a 401 "unauthenticated" to a request with a session',
+      TOKEN,
+      refusal('unauthenticated', 401),
+      true,
+    ],
+    ['the same without a session', null, refusal('unauthenticated', 401), false],
+    ['a 403 "permission-denied"', TOKEN, refusal('permission-denied', 403), false],
+    ['a 429 "resource-exhausted"', TOKEN, refusal('resource-exhausted', 429), false],
+  ])('%s: told = %s', async (_case, kept, reply, told) => {
+    for (const request of [
+      (b: HostedServices) => b.getDocument('plr/9876543210/pro/bal'),
+      (b: HostedServices) => b.queryPage('plr/9876543210/bt'),
+      (b: HostedServices) => b.callFunction('waktg', { action: 'syncTime' }),
+    ]) {
+      const { backend } = setup(fakeFetch(reply), { tokenStore: createMemoryTokenStore(kept) });
+      const listener = jest.fn();
+      backend.onSessionRejected(listener);
+      await failureOf(request(backend));
+      expect(listener).toHaveBeenCalledTimes(told ? 1 : 0);
+    }
+  });
+
+  test('a listener refused as unauthenticated tells too; unsubscribing stops it', async () => {
+    FakeSocket.instances = [];
+    const { backend } = setup(fakeFetch(refusal('unauthenticated', 401)));
+    const listener = jest.fn();
+    const stop = backend.onSessionRejected(listener);
+    backend.listenDocument('plr/9876543210/pro/bal', jest.fn(), jest.fn());
+    await Promise.resolve();
+    FakeSocket.instances[0].receive({ type: 'error', code: 'unauthenticated', message: '' });
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    stop();
+    await failureOf(backend.callFunction('waktg', { action: 'syncTime' }));
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

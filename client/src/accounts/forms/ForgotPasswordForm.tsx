@@ -1,0 +1,60 @@
+import { View } from 'react-native';
+
+import type { AccountService, ScreenContext } from '../AccountService';
+import { AuthTextField } from './AuthTextField';
+import type { SharedField } from './authView';
+import { BackArrow, FormHeader, SubmitButton, TextLinkButton } from './parts';
+import { useFormSubmit } from './useFormSubmit';
+import { validators } from './validators';
+
+export interface ForgotPasswordFormProps {
+  phone: SharedField;
+  service: AccountService;
+  context: ScreenContext;
+  onBack(): void;
+  onSubmit(phone: string): void;
+}
+
+export function ForgotPasswordForm(props: ForgotPasswordFormProps) {
+  const { phone, service, context } = props;
+  const { loading, validated, submit, stillShown } = useFormSubmit('Forgot Password Error: ');
+
+  const onSubmit = () => {
+    const phoneText = phone.value;
+    submit(validators.forgotPhone(phoneText) === null, async () => {
+      const exists = await service.phoneExists(phoneText);
+      if (!stillShown()) return;
+      if (!exists) {
+        service.showMessage(context, 'Phone number not registered.');
+        return;
+      }
+      const sent = await service.sendOtp(phoneText, context);
+      if (sent && stillShown()) props.onSubmit(phoneText);
+    });
+  };
+
+  return (
+    <View>
+      <BackArrow onPress={props.onBack} testID="forgot-back" />
+      <FormHeader
+        icon="lock-reset"
+        title="Forgot Password?"
+        subtitle="Enter your phone number to receive a verification code."
+      />
+      {/* The telephone keypad, unfiltered: what the player types is what is looked up. */}
+      <AuthTextField
+        field={phone}
+        label="Phone Number"
+        icon="phone"
+        keyboard="phone"
+        prefix="+91 "
+        maxLength={10}
+        validator={validators.forgotPhone}
+        validated={validated}
+        testID="forgot-phone"
+      />
+      <SubmitButton label="SEND CODE" loading={loading} onPress={onSubmit} testID="forgot-submit" />
+      <TextLinkButton label="Back to Login" onPress={props.onBack} testID="forgot-back-to-login" />
+    </View>
+  );
+}

@@ -1,0 +1,123 @@
+// Small pieces shared by the authentication views.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { authRaisedButton, authTextButton } from '../../app/themes';
+import type { IconName } from './AuthTextField';
+
+export const ACCENT = '#6C63FF';
+export const TEAL = '#009688';
+
+/** The main button of a view: disabled, with a small spinner in place of its text, while busy. */
+export function SubmitButton(props: {
+  label: string;
+  loading: boolean;
+  onPress: () => void;
+  testID: string;
+  color?: string;
+}) {
+  return (
+    <Button
+      {...authRaisedButton}
+      buttonColor={props.color ?? authRaisedButton.buttonColor}
+      disabled={props.loading}
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityLabel={props.label}
+      style={[authRaisedButton.style, styles.submit]}
+    >
+      {props.loading ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID={`${props.testID}-spinner`} />
+      ) : (
+        props.label
+      )}
+    </Button>
+  );
+}
+
+export function TextLinkButton(props: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Button {...authTextButton} onPress={props.onPress} testID={props.testID}>
+      {props.label}
+    </Button>
+  );
+}
+
+/** The arrow at the top left of every view but the first. */
+export function BackArrow({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <View style={styles.backRow}>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+        iconColor="#FFFFFF"
+        onPress={onPress}
+        accessibilityLabel="Back"
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+export function FormHeader(props: {
+  title: string;
+  subtitle: string;
+  icon?: IconName;
+  iconColor?: string;
+}) {
+  return (
+    <View style={styles.header}>
+      {props.icon && (
+        <MaterialIcons
+          name={props.icon}
+          size={64}
+          color={props.iconColor ?? ACCENT}
+          style={styles.headerIcon}
+        />
+      )}
+      <Text style={styles.title}>{props.title}</Text>
+      <Text style={styles.subtitle}>{props.subtitle}</Text>
+    </View>
+  );
+}
+
+/** A line of text ending in an underlined link, as under the sign-in and sign-up buttons. */
+export function LinkLine(props: {
+  text: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.linkLine}>
+      <Text style={styles.linkText}>{props.text}</Text>
+      <Pressable onPress={props.onPress} testID={props.testID} accessibilityRole="link">
+        <Text style={[styles.linkText, styles.link]}>{props.link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const shadow = {
+  textShadowColor: 'rgba(0, 0, 0, 0.26)',
+  textShadowOffset: { width: 0, height: 2 },
+  textShadowRadius: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 8 },
+  backRow: { alignSelf: 'stretch', alignItems: 'flex-start', marginLeft: -12, marginTop: -8 },
+  header: { alignItems: 'center', marginBottom: 24 },
+  headerIcon: { marginBottom: 12 },
+  title: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold', textAlign: 'center', ...shadow },
+  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 15, marginTop: 6, textAlign: 'center' },
+  linkLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 16,
+  },
+  linkText: { color: '#FFFFFF', fontSize: 14 },
+  link: { fontWeight: 'bold', textDecorationLine: 'underline' },
+});

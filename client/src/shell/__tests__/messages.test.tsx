@@ -1,0 +1,75 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageHost } from '../MessageHost';
+import { clearMessages, MESSAGE_DURATION_MS, showMessage } from '../messages';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderHost() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const screenShown = () => ({ stillShown: () => true });
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => clearMessages());
+  jest.useRealTimers();
+});
+
+test('two messages in a row are shown one after the other, 4 seconds each', () => {
+  renderHost();
+  act(() => {
+    showMessage(screenShown(), 'Password reset successful');
+    showMessage(screenShown(), 'Error saving data');
+  });
+  expect(screen.getByText('Password reset successful')).toBeOnTheScreen();
+  expect(screen.queryByText('Error saving data')).toBeNull();
+
+  advance(MESSAGE_DURATION_MS - 1);
+  expect(screen.getByText('Password reset successful')).toBeOnTheScreen();
+  advance(1);
+  expect(screen.getByText('Error saving data')).toBeOnTheScreen();
+  expect(screen.queryByText('Password reset successful')).toBeNull();
+
+  advance(MESSAGE_DURATION_MS);
+  advance(500); // its fade-out
+  expect(screen.queryByText('Error saving data')).toBeNull();
+});
+
+test('messages of a screen that is gone are dropped; one on show runs its time', () => {
+  renderHost();
+  let shown = true;
+  const leaving = { stillShown: () => shown };
+  act(() => {
+    showMessage(leaving, 'first');
+    showMessage(leaving, 'second');
+    showMessage(screenShown(), 'third');
+  });
+  shown = false;
+  act(() => showMessage(leaving, 'never'));
+
+  expect(screen.getByText('first')).toBeOnTheScreen();
+  advance(MESSAGE_DURATION_MS);
+  expect(screen.getByText('third')).toBeOnTheScreen();
+  expect(screen.queryByText('second')).toBeNull();
+  expect(screen.queryByText('never')).toBeNull();
+});
+
+test('a message can carry its own colour', () => {
+  renderHost();
+  act(() => showMessage(screenShown(), 'Insufficient balance', { color: '#D32F2F' }));
+  expect(screen.getByTestId('message')).toHaveStyle({ backgroundColor: '#D32F2F' });
+});

@@ -1,0 +1,122 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startServer, type GameServer } from './harness.ts';
+
+const PHONE = '9000000001';
+const PASSWORD = 'secret123';
+const NEW_PASSWORD = 'changed456';
+
+describe('accounts in the browser', () => {
+  let server: GameServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    ({ context, page, errors } = await phonePage(browser));
+  });
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const codesFor = (phone: string) =>
+    [...server.output().matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))].map(
+      (m) => m[1]!,
+    );
+
+  /** Waits for the code the stand-in SMS service sends after `before` earlier ones. */
+  async function nextCode(phone: string, seen: number): Promise<string> {
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
+      const codes = codesFor(phone);
+      if (codes.length > seen) return codes[codes.length - 1]!;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`no code was sent to ${phone}`);
+  }
+
+  async function enterCode(phone: string, seen: number) {
+    const code = await nextCode(phone, seen);
+    await page.getByTestId('otp-0').waitFor();
+    for (let i = 0; i < 6; i++) await page.getByTestId(`otp-${i}`).fill(code[i]!);
+    await page.getByTestId('otp-verify').click();
+  }
+
+  async function openAuth() {
+    await page.goto(server.url);
+    await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
+  }
+
+  async function logout() {
+    await page.getByTestId('home-logout').click();
+    await page.getByTestId('auth-screen').waitFor();
+  }
+
+  test('create an account with a code, then sign in with the password', async () => {
+    await openAuth();
+    await page.getByTestId('login-create-account').click();
+    await page.getByTestId('register-username').fill('Asha');
+    await page.getByTestId('register-phone').fill(PHONE);
+    await page.getByTestId('register-password').fill(PASSWORD);
+    const seen = codesFor(PHONE).length;
+    await page.getByTestId('register-submit').click();
+    await enterCode(PHONE, seen);
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+
+    await logout();
+    await page.getByTestId('login-phone').fill(PHONE);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await logout();
+  });
+
+  test('a wrong password shows "Incorrect Password" and stays signed out', async () => {
+    await openAuth();
+    await page.getByTestId('login-phone').fill(PHONE);
+    await page.getByTestId('login-password').fill('not-the-password');
+    await page.getByTestId('login-submit').click();
+    await page.getByText('Incorrect Password').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
+  });
+
+  test('sign in with a code only', async () => {
+    await openAuth();
+    await page.getByTestId('login-otp-only').click();
+    await page.getByTestId('login-phone').fill(PHONE);
+    const seen = codesFor(PHONE).length;
+    await page.getByTestId('login-submit').click();
+    await enterCode(PHONE, seen);
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await logout();
+  });
+
+  test('reset the password, end signed in, and a cold start reaches home', async () => {
+    await openAuth();
+    await page.getByTestId('login-forgot').click();
+    await page.getByTestId('forgot-phone').fill(PHONE);
+    const seen = codesFor(PHONE).length;
+    await page.getByTestId('forgot-submit').click();
+    await enterCode(PHONE, seen);
+    await page.getByTestId('set-password-new').fill(NEW_PASSWORD);
+    await page.getByTestId('set-password-confirm').fill(NEW_PASSWORD);
+    await page.getByTestId('set-password-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+
+    await logout();
+    await page.getByTestId('login-phone').fill(PHONE);
+    await page.getByTestId('login-password').fill(NEW_PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    assert.deepEqual(errors, []);
+  });
+});

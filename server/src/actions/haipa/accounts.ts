@@ -1,0 +1,53 @@
+// What the account actions share: payload fields, the verified-phone check, sessions, and the
+// documents a new account starts with.
+import { z } from 'zod';
+import { signSessionToken } from '../../auth/tokens.ts';
+import { NO_PUSH_TOKEN, profilePath, pushTokenPath } from '../../names.ts';
+import { OTP_TOKEN_PATTERN, readOtpToken } from '../../otp/access.ts';
+import type { Tx } from '../../store/types.ts';
+import { ActionError } from '../errors.ts';
+import { text } from '../schemas.ts';
+import type { ActionContext } from '../types.ts';
+
+export const password = z.string().min(1, 'Enter a password').max(128, 'At most 128 characters');
+export const displayName = z
+  .string()
+  .max(200)
+  .transform((name) => name.trim())
+  .pipe(z.string().min(1, 'Enter a name').max(50, 'At most 50 characters'));
+export const otpToken = z.string().regex(OTP_TOKEN_PATTERN, 'Expected a verification token');
+/** The device's push registration token, or "nonet" without one */
+export const pushToken = text;
+
+export const alreadyExists = () => new ActionError('already-exists', 'Phone number already exists');
+export const noAccount = () => new ActionError('not-found', 'Phone number does not exist');
+export const notVerified = () =>
+  new ActionError('permission-denied', 'The phone number is not verified');
+
+export const sessionFor = (ctx: ActionContext, phone: string) => ({
+  sessionToken: signSessionToken(ctx.settings.sessionSecret, phone, ctx.now()),
+});
+
+/**
+ * Reads the profile and the access token of a verified code (a transaction's reads) and throws
+ * when the account is not as `account` wants it or the token is not one for `phone`. Answers the
+ * write that uses the token up.
+ */
+export async function checkAccountAndToken(
+  tx: Tx,
+  phone: string,
+  token: string,
+  now: number,
+  account: 'new' | 'existing',
+): Promise<() => void> {
+  const profile = await tx.get(profilePath(phone));
+  if (account === 'new' && profile.exists) throw alreadyExists();
+  if (account === 'existing' && !profile.exists) throw noAccount();
+  const access = await readOtpToken(tx, token, phone, now);
+  if (!access.valid) throw notVerified();
+  return access.consume;
+}
+
+export function keepPushToken(tx: Tx, phone: string, token: string): void {
+  if (token !== NO_PUSH_TOKEN) tx.set(pushTokenPath(phone), { token });
+}

@@ -1,0 +1,65 @@
+import { z } from 'zod';
+import { addHit, counter, LIMITS, readCounters, removeHit } from '../../auth/limits.ts';
+import { checkPassword, hashPassword, needsRehash } from '../../auth/passwords.ts';
+import { credentialPath, HAIPA_ACTION } from '../../names.ts';
+import type { DocSnapshot } from '../../store/types.ts';
+import { ActionError } from '../errors.ts';
+import { phone } from '../schemas.ts';
+import { defineAction, type ActionContext } from '../types.ts';
+import { password, sessionFor } from './accounts.ts';
+
+export const loginSchema = z.object({
+  action: z.literal(HAIPA_ACTION.login),
+  phoneNumber: phone,
+  password,
+});
+
+const tooMany = () =>
+  new ActionError('resource-exhausted', 'Too many failed logins. Try again later.');
+
+const countersFor = (ctx: ActionContext, phoneNumber: string) => [
+  counter(LIMITS.failedLoginsPerPhone, phoneNumber),
+  counter(LIMITS.failedLoginsPerAddress, ctx.address),
+];
+
+/**
+ * Password sign-in. Every attempt is first counted as a failure and taken back once the password
+ * matches, so that attempts running side by side cannot pass the limits together.
+ */
+export const login = defineAction({
+  schema: loginSchema,
+  access: 'open',
+  run: async (ctx, p) => {
+    const at = ctx.now();
+    const credential = await ctx.store.transact(async (tx) => {
+      const { states, full } = await readCounters(tx, countersFor(ctx, p.phoneNumber), at);
+      if (full) throw tooMany();
+      const stored = await tx.get(credentialPath(p.phoneNumber));
+      addHit(tx, states, at);
+      return stored;
+    });
+    if (!credential.exists || !(await checkPassword(p.password, credential.data))) {
+      return { valid: false };
+    }
+
+    const rehashed = needsRehash(credential.data, ctx.passwordParams)
+      ? await hashPassword(p.password, ctx.passwordParams)
+      : null;
+    await ctx.store.transact(async (tx) => {
+      const [byPhone, byAddress] = (await readCounters(tx, countersFor(ctx, p.phoneNumber), at))
+        .states;
+      const current = await tx.get(credentialPath(p.phoneNumber));
+      // A good password clears the phone's failures; the address keeps the others it made.
+      tx.delete(byPhone.counter.path);
+      removeHit(tx, byAddress, at);
+      // Only over the hash just checked: a reset in between must not be undone.
+      if (rehashed && sameHash(current, credential)) {
+        tx.set(credentialPath(p.phoneNumber), { ...rehashed });
+      }
+    });
+    return { valid: true, ...sessionFor(ctx, p.phoneNumber) };
+  },
+});
+
+const sameHash = (a: DocSnapshot, b: DocSnapshot) =>
+  a.exists && b.exists && a.data.hash === b.data.hash && a.data.salt === b.data.salt;

@@ -1,0 +1,46 @@
+import { z } from 'zod';
+import { hashPassword } from '../../auth/passwords.ts';
+import { credentialPath, HAIPA_ACTION, profilePath, walletPath } from '../../names.ts';
+import { phone } from '../schemas.ts';
+import { defineAction } from '../types.ts';
+import {
+  checkAccountAndToken,
+  displayName,
+  keepPushToken,
+  otpToken,
+  password,
+  pushToken,
+  sessionFor,
+} from './accounts.ts';
+
+export const signupSchema = z.object({
+  action: z.literal(HAIPA_ACTION.signup),
+  phoneNumber: phone,
+  name: displayName,
+  password,
+  token: pushToken,
+  otpToken,
+});
+
+/** A new account for a phone that has just verified a code: profile, empty wallet, credential. */
+export const signup = defineAction({
+  schema: signupSchema,
+  access: 'open',
+  run: async (ctx, p) => {
+    const now = ctx.now();
+    // Checked before hashing too, so that no unverified caller costs a password hash.
+    await ctx.store.transact((tx) =>
+      checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'new'),
+    );
+    const credential = await hashPassword(p.password, ctx.passwordParams);
+    await ctx.store.transact(async (tx) => {
+      const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'new');
+      tx.set(profilePath(p.phoneNumber), { name: p.name, st: 0 });
+      tx.set(walletPath(p.phoneNumber), { bal: 0, m: 'N', upb: 0 });
+      tx.set(credentialPath(p.phoneNumber), { ...credential });
+      keepPushToken(tx, p.phoneNumber, p.token);
+      consume();
+    });
+    return sessionFor(ctx, p.phoneNumber);
+  },
+});
