@@ -6,13 +6,16 @@ import {
   type FirebaseApp,
   type FirebaseOptions,
 } from 'firebase/app';
+import * as FirebaseAuth from 'firebase/auth';
 import {
-  inMemoryPersistence,
+  browserLocalPersistence,
   initializeAuth,
   signInWithCustomToken,
   signOut,
   type Auth,
+  type Persistence,
 } from 'firebase/auth';
+import * as SecureStore from 'expo-secure-store';
 import {
   collection,
   doc,
@@ -52,13 +55,37 @@ const isUnauthenticated = (error: unknown): boolean =>
 const stateOf = (snapshot: DocumentSnapshot): DocState =>
   snapshot.exists() ? { exists: true, data: snapshot.data() } : { exists: false };
 
+type AuthStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+// Secure-store keys allow only letters, digits and "._-"; the SDK's keys contain ":" and "[".
+const secureKey = (key: string) => key.replace(/[^A-Za-z0-9._-]/g, '_');
+
+/** The SDK's refresh credentials live in the platform's secure storage on devices. A custom
+ * token expires after an hour, so keeping only that would end every session at the next cold
+ * start. `getReactNativePersistence` exists only in the SDK's React Native build. */
+function authPersistence(): Persistence {
+  const forReactNative = (
+    FirebaseAuth as unknown as {
+      getReactNativePersistence?: (storage: AuthStorage) => Persistence;
+    }
+  ).getReactNativePersistence;
+  if (!forReactNative) return browserLocalPersistence;
+  return forReactNative({
+    getItem: (key) => SecureStore.getItemAsync(secureKey(key)),
+    setItem: (key, value) => SecureStore.setItemAsync(secureKey(key), value),
+    removeItem: (key) => SecureStore.deleteItemAsync(secureKey(key)),
+  });
+}
+
 export async function createFirebaseBackend(opts: FirebaseBackendOptions): Promise<HostedServices> {
   const app: FirebaseApp =
     getApps().length > 0 ? getApp() : initializeApp(opts.options ?? firebaseOptions());
   const firestore: Firestore = getFirestore(app);
-  // The custom token is kept in secure storage and signed in again at start, so the SDK need
-  // not keep its own credentials in plain device storage.
-  const auth: Auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const auth: Auth = initializeAuth(app, { persistence: authPersistence() });
   const messaging = opts.messaging ?? createMessaging();
   const { tokenStore } = opts;
   let functions: Functions | null = null;
