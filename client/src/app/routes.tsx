@@ -1,6 +1,8 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { GameConfig } from '../backend/documents';
 import { HomeScreen } from '../shell/home/HomeScreen';
+import { PlaceholderScreen } from '../shell/placeholder/PlaceholderScreen';
 
 /**
  * Every page name of both navigators. `AppRoot`'s stack starts on "SessionGate", `AuthApp`'s
@@ -12,6 +14,25 @@ export type RootStackParamList = {
   AuthScreen: undefined;
   AuthApp: undefined;
   Home: undefined;
+  /** One game's bazis, as the home page opens them. */
+  BaziList: {
+    baziNames: string;
+    baziTimes: string;
+    baziImages: string;
+    baziSwitches: string;
+    baziCount: number;
+    gameName: string;
+    gameIndex: number;
+  };
+  Results: { gbc: string; gn: string; config: GameConfig };
+  BetHistory: { gn: string; wr: string; config: GameConfig };
+  Transactions: { config: GameConfig };
+  Support: { con: string; config: GameConfig };
+  Deposit: { config: GameConfig };
+  Withdraw: { config: GameConfig };
+  /** "gtimg" (game timings) or "grimg" (terms and conditions). */
+  Charts: { imageKey: 'gtimg' | 'grimg'; config: GameConfig };
+  AccessRestricted: { con: string };
 };
 
 export type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
@@ -21,6 +42,16 @@ export function registerSignedInScreens(Stack: AppStack) {
   return (
     <>
       <Stack.Screen name="Home" component={HomeScreen} />
+      {/* Pages still to be built show what they were opened with. */}
+      <Stack.Screen name="BaziList" component={PlaceholderScreen} />
+      <Stack.Screen name="Results" component={PlaceholderScreen} />
+      <Stack.Screen name="BetHistory" component={PlaceholderScreen} />
+      <Stack.Screen name="Transactions" component={PlaceholderScreen} />
+      <Stack.Screen name="Support" component={PlaceholderScreen} />
+      <Stack.Screen name="Deposit" component={PlaceholderScreen} />
+      <Stack.Screen name="Withdraw" component={PlaceholderScreen} />
+      <Stack.Screen name="Charts" component={PlaceholderScreen} />
+      <Stack.Screen name="AccessRestricted" component={PlaceholderScreen} />
     </>
   );
 }

@@ -76,3 +76,6 @@ export const DepositFields = {
 
 /** Picture fields of gobal/gtimg and gobal/grimg: "0", "1", … in display order. */
 export const pictureField = (index: number): string => String(index);
+
+/** The data map of gobal/intdata, held by the home page and passed on unchanged. */
+export type GameConfig = Record<string, unknown>;
