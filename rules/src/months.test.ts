@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { monthId, parseMonthId, wallClock } from './months';
+import { monthId, parseMonthId, wallClock, wallClockToInstant } from './months';
 
 describe('month document ids', () => {
   test('round trip and ordering', () => {
@@ -38,5 +38,24 @@ describe('wall clock in the operator time zone', () => {
       minute: 30,
       second: 0,
     });
+  });
+});
+
+describe('wall clock back to an instant', () => {
+  test('inverse of wallClock, including a month boundary and roll-over', () => {
+    const cases: [string, [number, number, number, number, number], number][] = [
+      ['Asia/Kolkata', [2026, 1, 1, 1, 30], Date.UTC(2025, 11, 31, 20, 0)],
+      ['Asia/Kolkata', [2026, 3, 15, 0, 0], Date.UTC(2026, 2, 14, 18, 30)],
+      ['Asia/Kolkata', [2026, 3, 15, 24, 0], Date.UTC(2026, 2, 15, 18, 30)],
+      ['UTC', [2026, 3, 15, 10, 0], Date.UTC(2026, 2, 15, 10, 0)],
+      ['America/New_York', [2026, 7, 1, 12, 0], Date.UTC(2026, 6, 1, 16, 0)],
+      ['America/New_York', [2026, 1, 1, 12, 0], Date.UTC(2026, 0, 1, 17, 0)],
+    ];
+    for (const [zone, [year, month, day, hour, minute], instant] of cases) {
+      assert.equal(wallClockToInstant({ year, month, day, hour, minute }, zone), instant, zone);
+      if (hour < 24) {
+        assert.deepEqual(wallClock(instant, zone), { year, month, day, hour, minute, second: 0 });
+      }
+    }
   });
 });
