@@ -1,7 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startServer, type GameServer } from './harness.ts';
+import {
+  launchBrowser,
+  logoutFromDrawer,
+  phonePage,
+  startServer,
+  type GameServer,
+} from './harness.ts';
 
 const PHONE = '9000000001';
 const PASSWORD = 'secret123';
@@ -53,10 +59,7 @@ describe('accounts in the browser', () => {
     await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
   }
 
-  async function logout() {
-    await page.getByTestId('home-logout').click();
-    await page.getByTestId('auth-screen').waitFor();
-  }
+  const logout = () => logoutFromDrawer(page);
 
   test('create an account with a code, then sign in with the password', async () => {
     await openAuth();

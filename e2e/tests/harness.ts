@@ -11,6 +11,7 @@ import { signSessionToken } from '../../server/src/auth/tokens.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '../..');
 export const SESSION_SECRET = 'e2e-session-secret-not-for-production';
+export const ADMIN_SECRET = 'e2e-admin-secret-not-for-production';
 export const DEMO_PHONE = '9876543210';
 
 async function freePort(): Promise<number> {
@@ -28,6 +29,8 @@ async function freePort(): Promise<number> {
 export interface GameServer {
   url: string;
   dataDir: string;
+  /** Bearer secret of the server's operator API */
+  adminSecret: string;
   stop(): Promise<void>;
   /** Everything the server printed, for assertions on what it must never log. */
   output(): string;
@@ -48,6 +51,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Gam
         HOST: '127.0.0.1',
         BRIVANTA_DATA_DIR: dataDir,
         BRIVANTA_SESSION_SECRET: SESSION_SECRET,
+        BRIVANTA_ADMIN_SECRET: ADMIN_SECRET,
         BRIVANTA_PUBLIC_URL: url,
         BRIVANTA_DEMO: '1',
         ...env,
@@ -78,6 +82,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Gam
   return {
     url,
     dataDir,
+    adminSecret: env.BRIVANTA_ADMIN_SECRET ?? ADMIN_SECRET,
     output: () => log,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
@@ -138,4 +143,78 @@ export async function seedSession(page: Page, url: string, phone = DEMO_PHONE): 
     [phone, token],
   );
   return token;
+}
+
+/**
+ * Calls the server's operator API (`path` below /api/operator) and answers the parsed body; a
+ * refusal throws, so that a test never goes on from a change that did not happen.
+ */
+export async function operator(
+  server: GameServer,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const res = await fetch(`${server.url}/api/operator${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${server.adminSecret}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer: unknown = await res.json();
+  if (!res.ok)
+    throw new Error(`operator ${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** Reads a document through the public document API, as the client does. */
+export async function readDocument(
+  server: GameServer,
+  path: string,
+  token?: string,
+): Promise<{ exists: boolean; data?: Record<string, unknown> }> {
+  const res = await fetch(`${server.url}/api/doc/${path}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  if (!res.ok) throw new Error(`read ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as { exists: boolean; data?: Record<string, unknown> };
+}
+
+// Close buttons of the dialogs a home load may open on its own (welcome, promotion, wallet event).
+const STARTUP_DIALOG_CLOSERS = ['image-popup-close', 'wallet-event-ok'];
+
+/**
+ * Waits for the home page to finish loading and closes the start-up dialog it may show, so that
+ * the page behind can be used.
+ */
+export async function settleHome(page: Page): Promise<void> {
+  await page
+    .getByTestId('home-featured-game')
+    .or(page.getByTestId('home-error'))
+    .first()
+    .waitFor({ timeout: 20_000 });
+  const closer = page
+    .getByTestId(STARTUP_DIALOG_CLOSERS[0]!)
+    .or(page.getByTestId(STARTUP_DIALOG_CLOSERS[1]!))
+    .first();
+  // The dialog opens a frame after the load; give it a moment to appear.
+  if (
+    await closer.waitFor({ timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await closer.click();
+    await closer.waitFor({ state: 'hidden' });
+  }
+}
+
+/** Logs out the way a player does: the drawer, then its "Logout" entry. */
+export async function logoutFromDrawer(page: Page): Promise<void> {
+  if (await page.getByTestId('home-screen').isVisible()) await settleHome(page);
+  await page.getByTestId('topbar-drawer').click();
+  await page.getByTestId('drawer-logout').click();
+  await page.getByTestId('auth-screen').waitFor();
 }

@@ -1,7 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, seedSession, startServer, type GameServer } from './harness.ts';
+import {
+  launchBrowser,
+  logoutFromDrawer,
+  phonePage,
+  seedSession,
+  startServer,
+  type GameServer,
+} from './harness.ts';
 
 describe('session gate in the browser', () => {
   let server: GameServer;
@@ -31,8 +38,7 @@ describe('session gate in the browser', () => {
     await page.goto(server.url);
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
 
-    await page.getByTestId('home-logout').click();
-    await page.getByTestId('auth-screen').waitFor();
+    await logoutFromDrawer(page);
     const left = await page.evaluate(() => ({
       box: localStorage.getItem('myBox:userId'),
       token: localStorage.getItem('brivanta.session'),

@@ -42,7 +42,34 @@ export const PRIVATE = {
   otpToken: 'otpt',
   /** lim/{limit}:{key}: recent hits of a rate limit */
   limit: 'lim',
+  /** audit/{time}-{random}: one row per operator action: who, what, when */
+  audit: 'audit',
 } as const;
+
+/** gobal/intdata: the game and app configuration. */
+export const CONFIG_DOC = 'intdata';
+export const configPath = () => `${COLLECTION.gobal}/${CONFIG_DOC}`;
+
+/** The configuration's field names; "gbn", "gt" and "gs" are followed by a game index. */
+export const CONFIG_FIELDS = [
+  'gn',
+  'gnn',
+  'gcc',
+  'gbc',
+  'wr',
+  'pr',
+  'v',
+  'top_tx',
+  'con',
+  'sr_tx',
+  'app_v',
+  'update_link',
+  'p',
+] as const;
+export const CONFIG_GAME_FIELD = /^(?:gbn|gt|gs)(?:0|[1-9]\d?)$/;
+
+export const isConfigField = (name: string) =>
+  (CONFIG_FIELDS as readonly string[]).includes(name) || CONFIG_GAME_FIELD.test(name);
 
 export const NO_PUSH_TOKEN = 'nonet';
 

@@ -3,22 +3,23 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { loadSettings, SESSION_SECRET_FILE } from './settings.ts';
+import { ADMIN_SECRET_FILE, loadSettings, SESSION_SECRET_FILE } from './settings.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-settings-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-test('defaults, with a session secret generated once and kept private', () => {
+test('defaults, with the session and operator secrets generated once and kept private', () => {
   const dataDir = path.join(dir, 'data');
   const first = loadSettings({ BRIVANTA_DATA_DIR: dataDir });
   assert.deepEqual(
-    { ...first, sessionSecret: undefined, webDir: undefined },
+    { ...first, sessionSecret: undefined, adminSecret: undefined, webDir: undefined },
     {
       port: 8080,
       host: '127.0.0.1',
       dataDir,
       dbPath: path.join(dataDir, 'brivanta.db'),
       sessionSecret: undefined,
+      adminSecret: undefined,
       timeZone: 'Asia/Kolkata',
       demo: true,
       publicUrl: 'http://localhost:8080',
@@ -27,11 +28,18 @@ test('defaults, with a session secret generated once and kept private', () => {
     },
   );
   assert.match(first.webDir, /client[/\\]dist$/);
-  const file = path.join(dataDir, SESSION_SECRET_FILE);
-  assert.equal(statSync(file).mode & 0o777, 0o600);
-  assert.equal(readFileSync(file, 'utf8').trim(), first.sessionSecret);
-  assert.ok(first.sessionSecret.length >= 64);
-  assert.equal(loadSettings({ BRIVANTA_DATA_DIR: dataDir }).sessionSecret, first.sessionSecret);
+  const again = loadSettings({ BRIVANTA_DATA_DIR: dataDir });
+  for (const [file, key] of [
+    [SESSION_SECRET_FILE, 'sessionSecret'],
+    [ADMIN_SECRET_FILE, 'adminSecret'],
+  ] as const) {
+    const where = path.join(dataDir, file);
+    assert.equal(statSync(where).mode & 0o777, 0o600);
+    assert.equal(readFileSync(where, 'utf8').trim(), first[key]);
+    assert.ok(first[key].length >= 64);
+    assert.equal(again[key], first[key]);
+  }
+  assert.notEqual(first.adminSecret, first.sessionSecret);
 });
 
 test('values from the environment', () => {
@@ -40,12 +48,14 @@ test('values from the environment', () => {
     BRIVANTA_DATA_DIR: dir,
     BRIVANTA_DB: ':memory:',
     BRIVANTA_SESSION_SECRET: 'configured',
+    BRIVANTA_ADMIN_SECRET: 'operator-configured',
     BRIVANTA_DEMO: '0',
     BRIVANTA_PUBLIC_URL: 'https://play.example/',
   });
   assert.equal(s.port, 9000);
   assert.equal(s.dbPath, ':memory:');
   assert.equal(s.sessionSecret, 'configured');
+  assert.equal(s.adminSecret, 'operator-configured');
   assert.equal(s.demo, false);
   assert.equal(s.publicUrl, 'https://play.example');
 });

@@ -11,6 +11,8 @@ export interface Settings {
   /** A file path, or ":memory:" */
   dbPath: string;
   sessionSecret: string;
+  /** Bearer secret of the operator API */
+  adminSecret: string;
   timeZone: string;
   demo: boolean;
   /** Without a trailing slash */
@@ -24,6 +26,7 @@ type Env = Record<string, string | undefined>;
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const SESSION_SECRET_FILE = 'session-secret';
+export const ADMIN_SECRET_FILE = 'admin-secret';
 
 function value(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
@@ -63,15 +66,15 @@ function checkUrl(raw: string): string {
 }
 
 /**
- * The secret that signs session tokens: the configured one, or one generated on first start and
- * kept (owner-readable only) in the data directory so that sessions survive restarts.
+ * A secret of the deployment: the configured one, or one generated on first start and kept
+ * (owner-readable only) in the data directory, so that it survives restarts.
  */
-export function resolveSessionSecret(dataDir: string, configured?: string): string {
+function resolveSecret(dataDir: string, fileName: string, configured?: string): string {
   if (configured) return configured;
-  const file = path.join(dataDir, SESSION_SECRET_FILE);
+  const file = path.join(dataDir, fileName);
   const readSecret = () => {
     const secret = readFileSync(file, 'utf8').trim();
-    if (!secret) throw new Error(`The session secret file ${file} is empty`);
+    if (!secret) throw new Error(`The secret file ${file} is empty`);
     return secret;
   };
   try {
@@ -88,6 +91,14 @@ export function resolveSessionSecret(dataDir: string, configured?: string): stri
   }
   return readSecret();
 }
+
+/** The key that signs session tokens, so that sessions survive restarts. */
+export const resolveSessionSecret = (dataDir: string, configured?: string) =>
+  resolveSecret(dataDir, SESSION_SECRET_FILE, configured);
+
+/** The bearer secret of the operator API. */
+export const resolveAdminSecret = (dataDir: string, configured?: string) =>
+  resolveSecret(dataDir, ADMIN_SECRET_FILE, configured);
 
 export function loadSettings(env: Env = process.env): Settings {
   const port = parsePort(value(env, 'PORT'));
@@ -108,6 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
           ? db
           : path.resolve(db),
     sessionSecret: resolveSessionSecret(dataDir, value(env, 'BRIVANTA_SESSION_SECRET')),
+    adminSecret: resolveAdminSecret(dataDir, value(env, 'BRIVANTA_ADMIN_SECRET')),
     timeZone: checkTimeZone(value(env, 'BRIVANTA_TIME_ZONE') ?? 'Asia/Kolkata'),
     demo: parseFlag('BRIVANTA_DEMO', value(env, 'BRIVANTA_DEMO'), true),
     publicUrl: checkUrl(value(env, 'BRIVANTA_PUBLIC_URL') ?? `http://localhost:${port}`),

@@ -1,8 +1,10 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { GameConfig } from '../backend/documents';
+import { AccessRestrictedScreen } from '../shell/gates/AccessRestrictedScreen';
 import { HomeScreen } from '../shell/home/HomeScreen';
 import { PlaceholderScreen } from '../shell/placeholder/PlaceholderScreen';
+import { SupportScreen } from '../wallet/SupportScreen';
 
 /**
  * Every page name of both navigators. `AppRoot`'s stack starts on "SessionGate", `AuthApp`'s
@@ -47,11 +49,15 @@ export function registerSignedInScreens(Stack: AppStack) {
       <Stack.Screen name="Results" component={PlaceholderScreen} />
       <Stack.Screen name="BetHistory" component={PlaceholderScreen} />
       <Stack.Screen name="Transactions" component={PlaceholderScreen} />
-      <Stack.Screen name="Support" component={PlaceholderScreen} />
+      <Stack.Screen name="Support" component={SupportScreen} />
       <Stack.Screen name="Deposit" component={PlaceholderScreen} />
       <Stack.Screen name="Withdraw" component={PlaceholderScreen} />
       <Stack.Screen name="Charts" component={PlaceholderScreen} />
-      <Stack.Screen name="AccessRestricted" component={PlaceholderScreen} />
+      <Stack.Screen
+        name="AccessRestricted"
+        component={AccessRestrictedScreen}
+        options={{ gestureEnabled: false }}
+      />
     </>
   );
 }

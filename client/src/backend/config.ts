@@ -36,3 +36,16 @@ export function otpHost(): string {
   const configured = process.env.EXPO_PUBLIC_OTP_HOST;
   return (configured || serverBaseUrl()).replace(/\/+$/, '');
 }
+
+/** Where the 100 avatar pictures "av0.jpg".."av99.jpg" live: the build's setting, else the
+ * game server's picture host. Always ends with "/". */
+export function avatarBase(): string {
+  const configured = process.env.EXPO_PUBLIC_AVATAR_BASE;
+  const base = configured || `${serverBaseUrl().replace(/\/+$/, '')}/pictures/`;
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The WhatsApp click-to-chat address; a recipient number or "?text=" follows it directly. */
+export function whatsappUrl(): string {
+  return process.env.EXPO_PUBLIC_WHATSAPP_URL || 'https://wa.me/';
+}

@@ -11,7 +11,7 @@ export const FUNCTIONS: Readonly<Record<string, CallableFunction>> = { haipa, wa
 
 const MAX_ECHO = 100;
 
-function describeIssue(error: z.ZodError): string {
+export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];
   const where = issue?.path.length ? issue.path.join('.') : 'payload';
   return `Invalid ${where}: ${issue?.message ?? 'malformed'}`;

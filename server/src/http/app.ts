@@ -11,10 +11,12 @@ import Fastify, {
 import type { ActionContext } from '../actions/types.ts';
 import { PASSWORD_PARAMS, type ScryptParams } from '../auth/passwords.ts';
 import { stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
+import { operatorRoutes } from '../operator/routes.ts';
 import { otpRoutes } from '../otp/routes.ts';
 import type { Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
 import { sendError, toActionError } from './errors.ts';
+import { ReadStats } from './readStats.ts';
 import { callRoutes } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
@@ -32,6 +34,8 @@ export interface AppOptions {
   sms?: SmsOutbox;
   /** Cost of new password hashes; tests lower it */
   passwordParams?: ScryptParams;
+  /** Counts of the reads served; one per process unless a test brings its own */
+  stats?: ReadStats;
 }
 
 // Listener requests are tiny; the ws default would accept 100 MiB messages.
@@ -104,6 +108,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     passwordParams: opts.passwordParams ?? PASSWORD_PARAMS,
   });
   const sms = opts.sms ?? stdoutOutbox;
+  const stats = opts.stats ?? new ReadStats();
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -122,11 +127,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE } });
 
   app.get('/api/health', async () => ({ ok: true }));
-  await documentRoutes(app, { store, callerPhone });
-  await listenRoutes(app, { store, phoneOfToken });
+  await documentRoutes(app, { store, callerPhone, stats });
+  await listenRoutes(app, { store, phoneOfToken, stats });
   await callRoutes(app, { context });
   await otpRoutes(app, {
     context: (request) => ({ store, now, address: request.ip, outbox: sms }),
+  });
+  await app.register(operatorRoutes, {
+    prefix: '/api/operator',
+    store,
+    now,
+    secret: settings.adminSecret,
+    stats,
   });
   await webRoutes(app, { webDir: settings.webDir, pictures: opts.pictures });
   return app;

@@ -137,8 +137,6 @@ describe('dispatch', () => {
 
   const card = { userId: PLAYER, amount: 500 };
   const later: [string, Record<string, unknown>, 'open' | 'player'][] = [
-    ['waktg', { action: 'refreshToken', userId: PLAYER, token: 't' }, 'player'],
-    ['waktg', { action: 'resetBal', userId: PLAYER }, 'player'],
     ['waktg', { action: 'deposit', ...card, selectedMethod: 'U', utr: '123456789012' }, 'player'],
     [
       'waktg',

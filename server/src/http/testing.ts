@@ -18,6 +18,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: '/nonexistent',
     dbPath: ':memory:',
     sessionSecret: 'test-session-secret',
+    adminSecret: 'test-admin-secret',
     timeZone: 'Asia/Kolkata',
     demo: false,
     publicUrl: 'http://localhost:0',

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../../app/AppRoot';
 import type { RootStackParamList } from '../../app/routes';
+import { StateScope } from '../../app/StateScope';
 import { BackendProvider } from '../../backend';
 import { createFakeBackend } from '../../backend/testing/fakeBackend';
 import { currentUserId, saveSession } from '../../store/session';
@@ -27,12 +28,14 @@ function renderRoot(initialState: InitialState) {
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
-        <BackendProvider backend={backend}>
-          <NavigationContainer ref={navigation} initialState={initialState}>
-            <RootNavigator />
-          </NavigationContainer>
-          <SessionExpiry navigationRef={navigation} />
-        </BackendProvider>
+        <StateScope>
+          <BackendProvider backend={backend}>
+            <NavigationContainer ref={navigation} initialState={initialState}>
+              <RootNavigator />
+            </NavigationContainer>
+            <SessionExpiry navigationRef={navigation} />
+          </BackendProvider>
+        </StateScope>
       </PaperProvider>
     </SafeAreaProvider>,
   );

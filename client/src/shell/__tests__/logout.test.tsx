@@ -15,25 +15,33 @@ async function signedIn(initialState: InitialState) {
   return app;
 }
 
+// A framed page whose drawer offers "Logout", without the home page's own loading.
+const SUPPORT = { name: 'Support', params: { con: '', config: {} } };
+
+async function logoutFromDrawer() {
+  fireEvent.press(screen.getByTestId('topbar-drawer'));
+  fireEvent.press(await screen.findByTestId('drawer-logout'));
+}
+
 beforeEach(resetDevice);
 
 describe('logout', () => {
   test.each([
     {
       from: 'the root navigator',
-      start: { routes: [{ name: 'Home' }] },
+      start: { routes: [SUPPORT] },
       after: [['AuthApp'], ['AuthScreen']],
     },
     {
       from: "AuthApp's nested navigator",
-      start: { routes: [{ name: 'AuthApp', state: { routes: [{ name: 'Home' }] } }] },
+      start: { routes: [{ name: 'AuthApp', state: { routes: [SUPPORT] } }] },
       after: [['AuthApp'], ['AuthApp'], ['AuthScreen']],
     },
   ])('from $from ends the session and resets that navigator', async ({ start, after }) => {
     const { backend, navigation } = await signedIn(start);
     const rootKey = navigation.getRootState()?.routes[0]?.key;
 
-    fireEvent.press(screen.getByTestId('home-logout'));
+    await logoutFromDrawer();
 
     await waitFor(() => expect(screen.getByTestId('auth-screen')).toBeOnTheScreen());
     const state = navigation.getRootState();
@@ -48,14 +56,14 @@ describe('logout', () => {
   });
 
   test('a box that cannot be deleted leaves the player on the page', async () => {
-    const { backend } = await signedIn({ routes: [{ name: 'Home' }] });
+    const { backend } = await signedIn({ routes: [SUPPORT] });
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full'));
 
-    fireEvent.press(screen.getByTestId('home-logout'));
+    await logoutFromDrawer();
 
     await waitFor(() => expect(log).toHaveBeenCalledWith('Logout error: Error: disk full'));
-    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    expect(screen.getByTestId('support-screen')).toBeOnTheScreen();
     expect(currentUserId).toBe('9876543210');
     expect(backend.sessionToken).toBe('tok');
     log.mockRestore();

@@ -1,28 +1,252 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { useBackend } from '../../backend';
+import { Fields, Paths, walletPath, type GameConfig } from '../../backend/documents';
+import { readText } from '../../backend/lenient';
 import { currentUserId } from '../../store/session';
-import { logout } from '../logout';
+import { startupDialogs } from '../dialogs/startupDialogs';
+import { checkAccountStatus } from '../gates/accountStatus';
+import { LOAD_FAILED_TEXT, RETRY_LABEL, isUnderMaintenance } from '../gates/maintenance';
+import { MainShell } from '../MainShell';
+import { setPictureGlobals } from '../pictures';
+import { useStillShown } from '../useStillShown';
+import { BannerCarousel } from './BannerCarousel';
+import { FeaturedGameCard } from './FeaturedGameCard';
+import { GameList } from './GameList';
+import { HomeBackground } from './HomeBackground';
+import { useHomeDialogs } from './HomeDialogHost';
+import {
+  bannerAddresses,
+  baziListParams,
+  gamePictureAddress,
+  pictureGlobalsOf,
+  shownGameName,
+  tickerText,
+} from './homeConfig';
+import { ACCENT } from './homeStyle';
+import { NewsTicker } from './NewsTicker';
+import { QuickActionTile } from './QuickActionTile';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
-/** The first page of the signed-in part. */
+export const HOME_TITLE = 'VE ROROVOZ';
+export const NAME_SWITCH_MS = 15_000;
+
+interface HomeState {
+  loading: boolean;
+  /** Why the last load failed; never shown, the error view is the same for every failure. */
+  error?: string;
+  /** Kept from the last good load even while a later one fails, but shown only when loaded. */
+  config?: GameConfig;
+  /** The wallet document as the last good load read it; {} when missing or unread. */
+  balanceEvent: Record<string, unknown>;
+  /** Counts good loads, so each one runs the start-up dialogs once. */
+  loads: number;
+}
+
+/** The first page of the signed-in part: news, banners, quick actions and the games. */
 export function HomeScreen({ navigation }: Props) {
   const backend = useBackend();
+  const stillShown = useStillShown();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<HomeState>({ loading: true, balanceEvent: {}, loads: 0 });
+  const [nameVariantFlag, setNameVariantFlag] = useState(true);
+  const { showHomeDialog, isDialogOpen, dialogLayer } = useHomeDialogs(stillShown);
+
+  const loadData = useCallback(async () => {
+    if (!stillShown()) return;
+    setState((s) => ({ ...s, loading: true, error: undefined }));
+    try {
+      const userId = currentUserId;
+      const [configDoc, walletDoc] = await Promise.all([
+        backend.getDocument(Paths.intdata),
+        userId === '' ? Promise.resolve(null) : backend.getDocument(walletPath(userId)),
+      ]);
+      if (!stillShown()) return;
+      // A missing configuration is the operator's maintenance switch.
+      if (isUnderMaintenance(configDoc) || !configDoc.data) {
+        throw new Error('The configuration document is missing');
+      }
+      const config = configDoc.data;
+      const pictures = pictureGlobalsOf(config);
+      setPictureGlobals(pictures.prefix, pictures.version);
+      setState((s) => ({
+        loading: false,
+        config,
+        balanceEvent: walletDoc?.exists ? (walletDoc.data ?? {}) : {},
+        loads: s.loads + 1,
+      }));
+      void checkAccountStatus({ navigation, stillShown, backend, config });
+    } catch (error) {
+      if (stillShown()) setState((s) => ({ ...s, loading: false, error: String(error) }));
+    }
+  }, [backend, navigation, stillShown]);
+
+  useEffect(() => {
+    void loadData();
+    const timer = setInterval(() => {
+      if (stillShown()) setNameVariantFlag((flag) => !flag);
+    }, NAME_SWITCH_MS);
+    return () => clearInterval(timer);
+  }, [loadData, stillShown]);
+
+  // After the frame that shows a good load, at most one start-up dialog.
+  const { loads, config, balanceEvent } = state;
+  useEffect(() => {
+    if (loads === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (!stillShown() || isDialogOpen()) return;
+      void startupDialogs({
+        navigation,
+        stillShown,
+        backend,
+        config,
+        balanceEvent,
+        show: showHomeDialog,
+        dialogOpen: isDialogOpen,
+      }).catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [loads, config, balanceEvent, navigation, stillShown, backend, showHomeDialog, isDialogOpen]);
+
+  const openGame = useCallback(
+    (game: number) => {
+      if (!config) return;
+      try {
+        navigation.push('BaziList', baziListParams(config, game));
+      } catch (error) {
+        // A bazi count that is not a number leaves the game closed rather than the app broken.
+        console.log(`Game open error: ${String(error)}`);
+      }
+    },
+    [config, navigation],
+  );
+
+  let content: ReactNode;
+  if (state.loading) {
+    content = (
+      <View style={styles.centre} testID="home-loading">
+        <ActivityIndicator size="large" color={ACCENT} />
+      </View>
+    );
+  } else if (state.error !== undefined || !config) {
+    content = (
+      <View style={styles.centre} testID="home-error">
+        <MaterialIcons name="error-outline" size={48} color="#FF5252" />
+        <Text style={styles.errorText}>{LOAD_FAILED_TEXT}</Text>
+        <Button mode="elevated" onPress={() => void loadData()} testID="home-retry">
+          {RETRY_LABEL}
+        </Button>
+      </View>
+    );
+  } else {
+    content = (
+      <ScrollView
+        testID="home-list"
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void loadData()}
+            colors={[ACCENT]}
+            tintColor={ACCENT}
+            testID="home-refresh"
+          />
+        }
+      >
+        <NewsTicker text={tickerText(config)} />
+        <BannerCarousel addresses={bannerAddresses()} />
+        <View style={styles.actions}>
+          <QuickActionTile
+            icon="add-card"
+            label="Deposit"
+            onPress={() => navigation.push('Deposit', { config })}
+            testID="home-action-deposit"
+          />
+          <QuickActionTile
+            icon="payments"
+            label="Withdraw"
+            onPress={() => navigation.push('Withdraw', { config })}
+            testID="home-action-withdraw"
+          />
+          <QuickActionTile
+            icon="history"
+            label="History"
+            onPress={() =>
+              navigation.push('BetHistory', {
+                gn: readText(config[Fields.gn]),
+                wr: readText(config[Fields.wr]),
+                config,
+              })
+            }
+            testID="home-action-history"
+          />
+          <QuickActionTile
+            icon="support-agent"
+            label="Support"
+            onPress={() =>
+              navigation.push('Support', { con: readText(config[Fields.con]), config })
+            }
+            testID="home-action-support"
+          />
+        </View>
+        <View style={styles.heading}>
+          <MaterialIcons name="games" size={20} color={ACCENT} />
+          <Text style={styles.headingText}>Featured Games</Text>
+        </View>
+        <FeaturedGameCard
+          address={gamePictureAddress(0)}
+          name={shownGameName(config, 0, nameVariantFlag)}
+          onPress={() => openGame(0)}
+        />
+        <GameList config={config} nameVariantFlag={nameVariantFlag} onOpenGame={openGame} />
+      </ScrollView>
+    );
+  }
+
   return (
     <View style={styles.page} testID="home-screen">
-      <Text variant="headlineMedium">Home</Text>
-      <Text>{currentUserId}</Text>
-      <Button mode="contained" testID="home-logout" onPress={() => logout(navigation, backend)}>
-        Logout
-      </Button>
+      <MainShell
+        title={HOME_TITLE}
+        config={config ?? {}}
+        tabIndex={0}
+        navigation={navigation}
+        background={<HomeBackground />}
+      >
+        <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+          {content}
+        </View>
+      </MainShell>
+      {dialogLayer}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  errorText: { fontSize: 16, color: '#616161' },
+  // Room for the tab bar floating over the end of the list.
+  list: { paddingBottom: 100 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 8,
+    marginBottom: 20,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
+  headingText: { fontSize: 18, fontWeight: 'bold', color: '#212121' },
 });

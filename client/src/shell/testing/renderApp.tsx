@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../../app/AppRoot';
+import { StateScope } from '../../app/StateScope';
 import type { RootStackParamList } from '../../app/routes';
 import { rootTheme } from '../../app/themes';
 import { BackendProvider } from '../../backend';
@@ -30,11 +31,13 @@ export function renderApp(initialState?: InitialState) {
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={rootTheme}>
-        <BackendProvider backend={backend}>
-          <NavigationContainer ref={navigation} initialState={initialState}>
-            <RootNavigator />
-          </NavigationContainer>
-        </BackendProvider>
+        <StateScope>
+          <BackendProvider backend={backend}>
+            <NavigationContainer ref={navigation} initialState={initialState}>
+              <RootNavigator />
+            </NavigationContainer>
+          </BackendProvider>
+        </StateScope>
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -3,22 +3,16 @@ import { z } from 'zod';
 import { WAKTG_ACTION as A } from '../../names.ts';
 import { integer, notYet, phone, text } from '../schemas.ts';
 import type { CallableFunction } from '../types.ts';
+import { refreshToken } from './refreshToken.ts';
+import { resetBal } from './resetBal.ts';
 import { syncTime } from './syncTime.ts';
 
 export const waktg: CallableFunction = {
   kind: 'actions',
   actions: {
     [A.syncTime]: syncTime,
-    [A.refreshToken]: notYet(
-      A.refreshToken,
-      z.object({ action: z.literal(A.refreshToken), userId: phone, token: text }),
-      'player',
-    ),
-    [A.resetBal]: notYet(
-      A.resetBal,
-      z.object({ action: z.literal(A.resetBal), userId: phone }),
-      'player',
-    ),
+    [A.refreshToken]: refreshToken,
+    [A.resetBal]: resetBal,
     [A.deposit]: notYet(
       A.deposit,
       z.object({

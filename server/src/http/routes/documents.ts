@@ -4,22 +4,25 @@ import { ActionError } from '../../actions/errors.ts';
 import type { DocStore } from '../../store/types.ts';
 import { authorizeRead, visibleData } from '../access.ts';
 import { pathAfter } from '../paths.ts';
+import type { ReadStats } from '../readStats.ts';
 
 export interface ReadRouteOptions {
   store: DocStore;
   callerPhone: (authorization: string | undefined) => string | null;
+  stats: ReadStats;
 }
 
 const DOC_PREFIX = '/api/doc/';
 const QUERY_PREFIX = '/api/query/';
 
 export async function documentRoutes(app: FastifyInstance, opts: ReadRouteOptions) {
-  const { store, callerPhone } = opts;
+  const { store, callerPhone, stats } = opts;
 
   app.get('/api/doc/*', async (request) => {
     const segments = pathAfter(request.url, DOC_PREFIX, 'document');
     authorizeRead('get', segments, callerPhone(request.headers.authorization));
     const path = segments.join('/');
+    stats.count('reads', path);
     const snapshot = await store.get(path);
     return snapshot.exists
       ? { exists: true, data: visibleData(path, snapshot.data) }
@@ -34,6 +37,7 @@ export async function documentRoutes(app: FastifyInstance, opts: ReadRouteOption
     }
     authorizeRead('query', segments, callerPhone(request.headers.authorization));
     const collection = segments.join('/');
+    stats.count('queries', collection);
     const doc = await store.queryBefore(collection, before);
     return {
       docs: doc ? [{ id: doc.id, data: visibleData(`${collection}/${doc.id}`, doc.data) }] : [],

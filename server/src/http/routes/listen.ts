@@ -8,10 +8,12 @@ import type { DocSnapshot, DocStore } from '../../store/types.ts';
 import { checkSegments } from '../../store/paths.ts';
 import { authorizeRead, visibleData } from '../access.ts';
 import { toActionError } from '../errors.ts';
+import type { ReadStats } from '../readStats.ts';
 
 export interface ListenRouteOptions {
   store: DocStore;
   phoneOfToken: (token: string) => string | null;
+  stats: ReadStats;
 }
 
 // Policy violation: the socket ends because the request was refused.
@@ -33,7 +35,7 @@ function parseRequest(raw: unknown): { path: string; token: string } {
 }
 
 export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOptions) {
-  const { store, phoneOfToken } = opts;
+  const { store, phoneOfToken, stats } = opts;
 
   app.get('/api/listen', { websocket: true }, (socket: WebSocket, request) => {
     let unsubscribe: (() => void) | null = null;
@@ -72,6 +74,7 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
         const segments = path.split('/');
         checkSegments(segments, 'document');
         authorizeRead('listen', segments, token ? phoneOfToken(token) : null);
+        stats.count('listens', path);
         // Subscribe before the first read so that no change between the two is missed.
         unsubscribe = store.subscribe(path, (snapshot) => push(path, snapshot));
         store.get(path).then(

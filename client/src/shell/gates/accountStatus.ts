@@ -1,0 +1,43 @@
+import { CommonActions } from '@react-navigation/native';
+
+import type { HostedServices } from '../../backend/HostedServices';
+import { Fields, ProfileFields, profilePath, type GameConfig } from '../../backend/documents';
+import { readTextField } from '../../backend/lenient';
+import { currentUserId } from '../../store/session';
+import type { Navigation } from '../navigation';
+
+/** The pause between a home load finding the restriction and the restricted page. */
+export const RESTRICTION_DELAY_MS = 300;
+
+export interface AccountStatusContext {
+  navigation: Navigation;
+  stillShown: () => boolean;
+  backend: HostedServices;
+  config: GameConfig;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Reads the player's account status; a restricted account ("st" the number 1) sees only the
+ * restricted page, in place of the whole history. Failures are only logged.
+ */
+export async function checkAccountStatus(ctx: AccountStatusContext): Promise<void> {
+  const { navigation, stillShown, backend, config } = ctx;
+  try {
+    const profile = await backend.getDocument(profilePath(currentUserId));
+    // Only the number counts: a text "1" is not a restriction.
+    if (!profile.exists || profile.data?.[ProfileFields.st] !== 1) return;
+    if (!stillShown()) return;
+    await wait(RESTRICTION_DELAY_MS);
+    if (!stillShown()) throw new Error('The home page has gone');
+    navigation.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: 'AccessRestricted', params: { con: readTextField(config, Fields.con) } }],
+      }),
+    );
+  } catch (error) {
+    console.log(`Status check error: ${String(error)}`);
+  }
+}

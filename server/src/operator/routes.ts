@@ -1,0 +1,54 @@
+// The operator API under /api/operator/: every route needs the operator secret as a bearer
+// token, checked before the body is even read.
+import type { FastifyInstance } from 'fastify';
+import { ActionError } from '../actions/errors.ts';
+import type { ReadStats } from '../http/readStats.ts';
+import type { DocStore } from '../store/types.ts';
+import {
+  deleteGobalDocument,
+  patchConfig,
+  putGobalDocument,
+  setRestriction,
+  setWalletEvent,
+  type OperatorContext,
+} from './actions.ts';
+import { isOperator } from './auth.ts';
+
+export interface OperatorRouteOptions {
+  store: DocStore;
+  now: () => number;
+  secret: string;
+  stats: ReadStats;
+}
+
+type PhoneParams = { Params: { phone: string } };
+type IdParams = { Params: { id: string } };
+
+export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOptions) {
+  const ctx: OperatorContext = { store: opts.store, now: opts.now };
+
+  app.addHook('onRequest', async (request) => {
+    if (!isOperator(opts.secret, request.headers.authorization)) {
+      throw new ActionError('unauthenticated', 'Operator secret required');
+    }
+  });
+
+  app.post<PhoneParams>('/players/:phone/restriction', async (request) => ({
+    result: await setRestriction(ctx, request.params.phone, request.body),
+  }));
+  app.post<PhoneParams>('/players/:phone/wallet-event', async (request) => ({
+    result: await setWalletEvent(ctx, request.params.phone, request.body),
+  }));
+  app.patch('/config', async (request) => ({ result: await patchConfig(ctx, request.body) }));
+  app.put<IdParams>('/documents/gobal/:id', async (request) => ({
+    result: await putGobalDocument(ctx, request.params.id, request.body),
+  }));
+  app.delete<IdParams>('/documents/gobal/:id', async (request) => ({
+    result: await deleteGobalDocument(ctx, request.params.id),
+  }));
+  app.get('/stats', async () => opts.stats.snapshot());
+  app.post('/stats/reset', async () => {
+    opts.stats.reset();
+    return { result: null };
+  });
+}
