@@ -5,3 +5,5 @@ export * from './entry';
 export * from './timing';
 export * from './countdown';
 export * from './keys';
+export * from './outcome';
+export * from './results';
