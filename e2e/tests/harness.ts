@@ -113,13 +113,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhonePageOptions {
+  /**
+   * The browser's time zone. The app reads bazi times as device-local wall-clock times, so a test
+   * that sets them from the server's zone runs the browser in that zone too.
+   */
+  timezoneId?: string;
+}
+
 /** A phone-sized page; collects uncaught page errors so tests can assert there are none. */
 export async function phonePage(
   browser: Browser,
+  { timezoneId }: PhonePageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     isMobile: true,
+    ...(timezoneId ? { timezoneId } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -44,6 +44,10 @@ export const PRIVATE = {
   limit: 'lim',
   /** audit/{time}-{random}: one row per operator action: who, what, when */
   audit: 'audit',
+  /** ledger/{phone}: the row count; ledger/{phone}/m/{YYMM}: that month's balance changes */
+  ledger: 'ledger',
+  /** pbcr/{phone}/r/{requestId}: the answer given to one bet placement, for its retries */
+  placement: 'pbcr',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -77,5 +81,6 @@ export const profilePath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${PROFILE_DOC}`;
 export const walletPath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${WALLET_DOC}`;
+export const betsPath = (phone: string, month: string) => `${COLLECTION.plr}/${phone}/bt/${month}`;
 export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;

@@ -1,6 +1,12 @@
+import type { BetType as BetTypeCode } from '@brivanta/rules';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { GameConfig } from '../backend/documents';
+import { BaziListScreen } from '../games/BaziListScreen';
+import { BetScreen } from '../games/BetScreen';
+import { BetSuccessDialog } from '../games/BetSuccessDialog';
+import { BetTypeScreen } from '../games/BetTypeScreen';
+import type { ServerClockState } from '../games/ServerClock';
 import { AccessRestrictedScreen } from '../shell/gates/AccessRestrictedScreen';
 import { HomeScreen } from '../shell/home/HomeScreen';
 import { PlaceholderScreen } from '../shell/placeholder/PlaceholderScreen';
@@ -26,6 +32,31 @@ export type RootStackParamList = {
     gameName: string;
     gameIndex: number;
   };
+  /**
+   * The bet types of one open bazi. The list's clock travels as its plain state (a class
+   * instance is no navigation param on the web); `ServerClock.fromState` rebuilds it.
+   */
+  BetType: {
+    baziName: string;
+    gameName: string;
+    closesAtMs: number;
+    gameIndex: number;
+    baziIndex: number;
+    isLastBazi: boolean;
+    clock: ServerClockState;
+  };
+  /** The bet slip of one bet type in one open bazi. */
+  Bet: {
+    baziName: string;
+    gameName: string;
+    closesAtMs: number;
+    gameIndex: number;
+    baziIndex: number;
+    betType: BetTypeCode;
+    clock: ServerClockState;
+  };
+  /** The full-screen notice of a placed slip, over the home page. */
+  BetPlaced: undefined;
   Results: { gbc: string; gn: string; config: GameConfig };
   BetHistory: { gn: string; wr: string; config: GameConfig };
   Transactions: { config: GameConfig };
@@ -44,8 +75,15 @@ export function registerSignedInScreens(Stack: AppStack) {
   return (
     <>
       <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="BaziList" component={BaziListScreen} />
+      <Stack.Screen name="BetType" component={BetTypeScreen} />
+      <Stack.Screen name="Bet" component={BetScreen} />
+      <Stack.Screen
+        name="BetPlaced"
+        component={BetSuccessDialog}
+        options={{ presentation: 'transparentModal', animation: 'fade' }}
+      />
       {/* Pages still to be built show what they were opened with. */}
-      <Stack.Screen name="BaziList" component={PlaceholderScreen} />
       <Stack.Screen name="Results" component={PlaceholderScreen} />
       <Stack.Screen name="BetHistory" component={PlaceholderScreen} />
       <Stack.Screen name="Transactions" component={PlaceholderScreen} />

@@ -12,6 +12,7 @@ const DOCS = {
   [`plr/${PLAYER}/pro/bal`]: { bal: 250.5, m: 'N' },
   [`plr/${PLAYER}/bt/2512`]: { '0514300000001031': '10,07' },
   'creds/9876543210': { hash: 'x' },
+  [`ledger/${PLAYER}/m/2512`]: { '0000000000': { amount: 250.5 } },
 };
 
 const callers = {
@@ -79,6 +80,7 @@ const matrix: [string, Probe, Record<Caller, number>][] = [
   ['wallet doc', get(`/api/doc/plr/${PLAYER}/pro/bal`), OWN],
   ['bets query', get(`/api/query/plr/${PLAYER}/bt`), OWN],
   ['private top-level doc', get(`/api/doc/creds/${PLAYER}`), NOBODY],
+  ['ledger query', get(`/api/query/ledger/${PLAYER}/m`), NOBODY],
   ['player listing', get('/api/query/plr'), NOBODY],
   ['wallet listener', listen(`plr/${PLAYER}/pro/bal`), OWN],
   ['profile listener', listen(`plr/${PLAYER}/pro/data`), OWN],

@@ -143,18 +143,6 @@ describe('dispatch', () => {
       { action: 'withdraw', ...card, selectedMethod: 'U', methodDetails: 'a@upi' },
       'player',
     ],
-    [
-      'pbc',
-      {
-        userId: PLAYER,
-        totalAmount: 10,
-        gameIndex: 0,
-        betType: 1,
-        baziIndex: 0,
-        bets: [{ amount: 10, digit: '7' }],
-      },
-      'player',
-    ],
   ];
   for (const [fn, data, access] of later) {
     test(`${fn} ${data.action ?? ''} is unimplemented for ${access === 'open' ? 'anyone' : 'its player only'}`, async () => {

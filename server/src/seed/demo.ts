@@ -3,10 +3,12 @@
 // so a demo server started twice on the same minute shows the same history.
 // The module itself, not the package index: loaded from ESM, the index's `export *` is not seen.
 import { monthId, wallClock, type CalendarMonth } from '@brivanta/rules';
+import { openingLedgerDocuments } from '../ledger/ledger.ts';
 
 export type DemoDocuments = Record<string, Record<string, unknown>>;
 
 export const DEMO_PLAYER = { phone: '9876543210', password: 'demo1234', name: 'Demo Player' };
+const DEMO_BALANCE = 5000;
 
 // Stand-in credentials of the local SMS code service; they authorise nothing real.
 export const DEMO_MSG = { w: 'demo-widget-brivanta', t: 'demo-token-brivanta-local' };
@@ -450,7 +452,15 @@ export function demoDocuments(opts: {
     'gobal/gtimg': pictureList(base, DEMO_TIMING_PICTURES),
     'gobal/grimg': pictureList(base, DEMO_TERMS_PICTURES),
     [`plr/${phone}/pro/data`]: { name: DEMO_PLAYER.name, st: 0 },
-    [`plr/${phone}/pro/bal`]: { bal: 5000, m: 'N', upb: 0 },
+    [`plr/${phone}/pro/bal`]: { bal: DEMO_BALANCE, m: 'N', upb: 0 },
+    // The balance has to be accounted for like any later change of it.
+    ...openingLedgerDocuments(
+      phone,
+      monthId(today.month),
+      DEMO_BALANCE,
+      opts.now.getTime(),
+      'demo data',
+    ),
   };
 
   for (let back = 2; back >= 0; back--) {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { checkPassword } from '../auth/passwords.ts';
 import { FAST_PASSWORDS } from '../http/testing.ts';
+import { ledgerSum } from '../ledger/ledger.ts';
 import { credentialPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import { DEMO_PLAYER, demoDocuments } from './demo.ts';
@@ -26,6 +27,8 @@ test('the demo data lands whole in an empty store, with the demo credential', as
   }
   const wallet = await store.get(`plr/${DEMO_PLAYER.phone}/pro/bal`);
   assert.equal(wallet.exists, true);
+  // The opening balance has its ledger row, so later changes keep "bal" = the ledger's sum.
+  assert.equal(await ledgerSum(store, DEMO_PLAYER.phone), wallet.data?.bal);
   const credential = await store.get(credentialPath(DEMO_PLAYER.phone));
   assert.equal(await checkPassword(DEMO_PLAYER.password, credential.data), true);
   assert.ok(!JSON.stringify(credential.data).includes(DEMO_PLAYER.password));

@@ -144,6 +144,33 @@ describe('transactions', () => {
     assert.deepEqual((await store.get(WALLET)).data, { bal: 50 });
   });
 
+  test('a throw among transactions that share a commit takes back its own writes only', async () => {
+    const store = fresh();
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 9 }, (_, i) =>
+        store.transact(async (tx) => {
+          const snap = await tx.get(WALLET);
+          tx.merge(WALLET, { bal: Number(snap.data?.bal ?? 0) + 1 });
+          tx.set(`plr/9876543210/bt/25${10 + i}`, { x: i });
+          if (i % 3 === 1) throw new Error(`refused ${i}`);
+          return i;
+        }),
+      ),
+    );
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      Array.from({ length: 9 }, (_, i) => (i % 3 === 1 ? 'rejected' : 'fulfilled')),
+    );
+    assert.deepEqual((await store.get(WALLET)).data, { bal: 6 });
+    const months = Object.keys(await store.dump()).filter((p) => p.includes('/bt/'));
+    assert.equal(months.length, 6);
+    assert.ok(months.every((p) => !/25(11|14|17)$/.test(p)));
+    // A transaction asked for just before the close still commits.
+    const last = store.transact(async (tx) => tx.merge(WALLET, { bal: 7 }));
+    await store.close();
+    await last;
+  });
+
   test('outside reads never see uncommitted writes', async () => {
     const store = fresh();
     let release!: () => void;

@@ -50,6 +50,9 @@ function prepareStatements(db: Database.Database) {
     begin: db.prepare('BEGIN IMMEDIATE'),
     commit: db.prepare('COMMIT'),
     rollback: db.prepare('ROLLBACK'),
+    savepoint: db.prepare('SAVEPOINT job'),
+    release: db.prepare('RELEASE job'),
+    rollbackJob: db.prepare('ROLLBACK TO job'),
     docExists: db.prepare('SELECT 1 FROM docs WHERE path = ?').pluck(),
     fields: db.prepare<[string], FieldRow>(
       'SELECT name, value FROM fields WHERE path = ? ORDER BY name',
@@ -75,6 +78,16 @@ function prepareStatements(db: Database.Database) {
 
 type StoreStatements = ReturnType<typeof prepareStatements>;
 
+interface Job {
+  fn: (tx: Tx) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+// Transactions waiting together share one commit (one disk sync); each still runs alone, inside
+// its own savepoint, and none is answered before the commit that holds its writes.
+const MAX_BATCH = 100;
+
 export class SqliteStore implements DocStore {
   private readonly db: Database.Database;
   private readonly sql: StoreStatements;
@@ -82,6 +95,10 @@ export class SqliteStore implements DocStore {
   // One operation at a time: better-sqlite3 is synchronous but transactions await in between.
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private pending: Job[] = [];
+  /** Set while a batch is waiting for the current input to be read. */
+  private batchTimer: NodeJS.Immediate | null = null;
+  private batchQueued = false;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -145,26 +162,78 @@ export class SqliteStore implements DocStore {
 
   async transact<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     refuseNested('transact');
-    return this.enqueue(async () => {
+    if (this.closed) throw new Error('The document store is closed');
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.batchQueued) {
+        this.batchQueued = true;
+        // After the pending input is read, so that requests that arrived together commit together.
+        this.batchTimer = setImmediate(() => this.queueBatch());
+      }
+    });
+  }
+
+  private queueBatch(): void {
+    if (this.batchTimer) clearImmediate(this.batchTimer);
+    this.batchTimer = null;
+    this.enqueue(() => this.runBatch()).catch((error: unknown) => {
+      // Closed in between: nobody will run these any more.
+      for (const job of this.pending.splice(0)) job.reject(error);
+    });
+  }
+
+  private async runBatch(): Promise<void> {
+    this.batchQueued = false;
+    const jobs = this.pending.splice(0, MAX_BATCH);
+    if (this.pending.length > 0) {
+      this.batchQueued = true;
+      this.queueBatch();
+    }
+    const done: { job: Job; value: unknown; touched: Map<string, string | null> }[] = [];
+    try {
+      this.sql.begin.run();
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    for (const job of jobs) {
       const tx = new SqliteTx(
         this.sql,
         (path) => this.read(path),
         (path) => this.watched(path),
       );
-      this.sql.begin.run();
-      let value: T;
+      this.sql.savepoint.run();
       try {
-        value = await insideTransaction.run(true, () => fn(tx));
+        const value = await insideTransaction.run(true, () => job.fn(tx));
         tx.finish();
-        this.sql.commit.run();
+        this.sql.release.run();
+        done.push({ job, value, touched: tx.touched });
       } catch (error) {
         tx.finish();
-        if (this.db.inTransaction) this.sql.rollback.run();
-        throw error;
+        job.reject(error);
+        if (!this.db.inTransaction) {
+          // SQLite gave up the whole transaction: the jobs before this one went with it.
+          for (const d of done) d.job.reject(error);
+          return;
+        }
+        this.sql.rollbackJob.run();
+        this.sql.release.run();
       }
-      this.notify(tx.touched);
-      return value;
-    });
+    }
+    try {
+      this.sql.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.sql.rollback.run();
+      for (const d of done) d.job.reject(error);
+      return;
+    }
+    // Each document's state before the batch is the one its first writer saw.
+    const touched = new Map<string, string | null>();
+    for (const d of done) {
+      for (const [path, before] of d.touched) if (!touched.has(path)) touched.set(path, before);
+    }
+    this.notify(touched);
+    for (const d of done) d.job.resolve(d.value);
   }
 
   subscribe(path: string, listener: DocListener): () => void {
@@ -200,6 +269,8 @@ export class SqliteStore implements DocStore {
   }
 
   close(): Promise<void> {
+    // Transactions asked for before the close still run.
+    if (this.batchTimer) this.queueBatch();
     const done = this.enqueue(() => {
       this.db.close();
     });

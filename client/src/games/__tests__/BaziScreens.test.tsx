@@ -1,0 +1,283 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+  type InitialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { StateScope } from '../../app/StateScope';
+import { rootTheme } from '../../app/themes';
+import { BackendProvider } from '../../backend';
+import { walletPath } from '../../backend/documents';
+import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
+import { setPictureGlobals } from '../../shell/pictures';
+import { clearSession, setSession } from '../../store/session';
+import { BaziListScreen } from '../BaziListScreen';
+import { BetTypeScreen } from '../BetTypeScreen';
+
+const USER = '9876543210';
+/** Local wall-clock instants of one day, so the cases hold in any time zone. */
+const at = (hour: number, minute = 0, second = 0) =>
+  new Date(2025, 11, 5, hour, minute, second).getTime();
+// The device clock is hours behind the server's.
+const DEVICE_NOW = at(3, 30);
+const SERVER_NOW = at(10, 30);
+
+const LIST: RootStackParamList['BaziList'] = {
+  baziNames: 'Morning,Dawn,Noon,Evening,Night,Late',
+  baziTimes: '10:00 - 11:00,03:00 - 04:00,12:00 - 13:00,10:00 - 11:00',
+  baziImages: 'b0,b1,b2,b3,b4,b5,b6,b7,b8,b9,b10,b11,b12,b13,b14,b15',
+  baziSwitches: '0,0,0,1',
+  baziCount: 5,
+  gameName: 'Alpha',
+  gameIndex: 1,
+};
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function PageLabel() {
+  const route = useRoute();
+  return <Text testID={`page-${route.name}`}>{route.name}</Text>;
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** The bazi pages over a fake backend, opened on `routes` above the home page. */
+async function setup(
+  routes: InitialState['routes'],
+  prepare: (backend: FakeBackend) => void = (b) => b.queueResult({ timestamp: SERVER_NOW }),
+) {
+  const backend = createFakeBackend();
+  backend.setDocument(walletPath(USER), { bal: 500 });
+  prepare(backend);
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={rootTheme}>
+        <StateScope>
+          <BackendProvider backend={backend}>
+            <NavigationContainer
+              ref={navigation}
+              initialState={{ index: routes.length, routes: [{ name: 'Home' }, ...routes] }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="Home" component={PageLabel} />
+                <Stack.Screen name="BaziList" component={BaziListScreen} />
+                <Stack.Screen name="BetType" component={BetTypeScreen} />
+                <Stack.Screen name="Bet" component={PageLabel} />
+                <Stack.Screen name="Deposit" component={PageLabel} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BackendProvider>
+        </StateScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await advance(0);
+  return { backend, navigation };
+}
+
+const openList = (
+  list: Partial<RootStackParamList['BaziList']> = {},
+  prepare?: (backend: FakeBackend) => void,
+) => setup([{ name: 'BaziList', params: { ...LIST, ...list } }], prepare);
+
+/** What the bet-type page of bazi 2 is opened with, closing `remainingMs` after the server's now. */
+const betTypeParams = (
+  remainingMs: number,
+  extra: Partial<RootStackParamList['BetType']> = {},
+): RootStackParamList['BetType'] => ({
+  baziName: 'Noon',
+  gameName: 'Alpha',
+  closesAtMs: SERVER_NOW + remainingMs,
+  gameIndex: 1,
+  baziIndex: 2,
+  isLastBazi: false,
+  clock: { syncedServerMs: SERVER_NOW, syncedAtStopwatchMs: performance.now() },
+  ...extra,
+});
+
+const openBetType = (params: RootStackParamList['BetType']) =>
+  setup([{ name: 'BetType', params }], () => {});
+
+type Navigation = Awaited<ReturnType<typeof setup>>['navigation'];
+const routeNames = (navigation: Navigation) => navigation.getRootState()?.routes.map((r) => r.name);
+const statusOf = (i: number) => screen.getByTestId(`bazi-status-${i}`).props.children as string;
+
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: DEVICE_NOW });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  setSession(USER, 'Asha');
+  setPictureGlobals('https://pics.test/', '3');
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('BaziListScreen', () => {
+  it('shows the loading indicator until the server time arrives', async () => {
+    let answer!: ReturnType<FakeBackend['queuePending']>;
+    const { backend } = await openList({}, (b) => (answer = b.queuePending()));
+    expect(backend.callsOf('waktg', 'syncTime')).toEqual([
+      { name: 'waktg', payload: { action: 'syncTime', userId: USER } },
+    ]);
+    expect(screen.getByTestId('bazi-list-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bazi-card-0')).toBeNull();
+    expect(screen.getByText('Alpha')).toBeOnTheScreen();
+
+    await act(async () => answer.resolve({ timestamp: SERVER_NOW }));
+    expect(screen.queryByTestId('bazi-list-loading')).toBeNull();
+    expect(screen.getByTestId('bazi-card-0')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the sync fails', (b: FakeBackend) => b.queueFailure({ kind: 'other', error: 'offline' }), 1],
+    ['the answer has no timestamp', (b: FakeBackend) => b.queueResult({}), 1],
+    ['nobody is signed in', () => clearSession(), 0],
+  ])('stays loading when %s', async (_, prepare, logged) => {
+    const { backend } = await openList({}, prepare);
+    await advance(5_000);
+    expect(screen.getByTestId('bazi-list-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bazi-card-0')).toBeNull();
+    expect(backend.callsOf('waktg')).toHaveLength(logged);
+    const failures = log.mock.calls.filter(([line]) =>
+      String(line).startsWith('Server time sync failed: '),
+    );
+    expect(failures).toHaveLength(logged);
+  });
+
+  it.each([
+    ['A,B,C,D,E,F', 4, 4],
+    ['A,B,C', 5, 3],
+    ['A,B', 0, 0],
+  ])('names %s with count %i give %i cards', async (baziNames, baziCount, cards) => {
+    await openList({ baziNames, baziCount });
+    expect(screen.queryAllByTestId(/^bazi-card-\d+$/)).toHaveLength(cards);
+  });
+
+  it('marks each card by the server time, not the device time', async () => {
+    await openList();
+    // 0: open at the server's 10:30; 1: open only by the device's 03:30; 2: later today;
+    // 3: inside its window but switched off; 4: no range and no flag.
+    expect([0, 1, 2, 3, 4].map(statusOf)).toEqual(['OPEN', 'CLOSED', 'CLOSED', 'CLOSED', 'CLOSED']);
+    expect(screen.getByText('00:00 - 00:00')).toBeOnTheScreen();
+  });
+
+  it('logs a time range it cannot read and shows the bazi closed', async () => {
+    await openList({ baziTimes: '10:00 - 11:xx', baziCount: 1 });
+    expect(statusOf(0)).toBe('CLOSED');
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Time Parse Error: /));
+  });
+
+  it('shows the bazi pictures under the prefix, and the placeholder from bazi 16 on', async () => {
+    const names = Array.from({ length: 17 }, (_, i) => `B${i}`).join(',');
+    await openList({ baziNames: names, baziCount: 17 });
+    expect(screen.getByTestId('bazi-picture-3')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bazi-placeholder-3')).toBeNull();
+    expect(screen.getByTestId('bazi-placeholder-16')).toBeOnTheScreen();
+  });
+
+  it('ignores a tap on a closed card', async () => {
+    const { navigation } = await openList();
+    fireEvent.press(screen.getByTestId('bazi-card-1'));
+    await advance(0);
+    expect(routeNames(navigation)).toEqual(['Home', 'BaziList']);
+  });
+
+  it.each([
+    [0, false],
+    [4, true],
+  ])('opens the bet types of open bazi %i (last: %s)', async (index, isLastBazi) => {
+    const { navigation } = await openList({
+      baziTimes: '10:00 - 11:00,,,,10:00 - 11:45',
+      baziSwitches: '0,0,0,0,0',
+    });
+    fireEvent.press(screen.getByTestId(`bazi-card-${index}`));
+    await advance(0);
+    expect(routeNames(navigation)).toEqual(['Home', 'BaziList', 'BetType']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      baziName: ['Morning', '', '', '', 'Night'][index],
+      gameName: 'Alpha',
+      closesAtMs: index === 0 ? at(11) : at(11, 45),
+      gameIndex: 1,
+      baziIndex: index,
+      isLastBazi,
+      clock: { syncedServerMs: SERVER_NOW, syncedAtStopwatchMs: expect.any(Number) },
+    });
+  });
+});
+
+describe('BetTypeScreen', () => {
+  const countdown = () => screen.getByTestId('bet-type-countdown');
+
+  it('counts down to the close by the server clock', async () => {
+    await openBetType(betTypeParams(((1 * 60 + 5) * 60 + 9) * 1000));
+    expect(screen.getByText('Noon')).toBeOnTheScreen();
+    expect(countdown()).toHaveTextContent('Closes in: 01:05:09');
+    // Moving the device clock changes nothing; only the elapsed time counts.
+    jest.setSystemTime(Date.now() + 7 * 3_600_000);
+    await advance(1_000);
+    expect(countdown()).toHaveTextContent('Closes in: 01:05:08');
+  });
+
+  it.each([
+    ['the bet types', [{ name: 'BetType' }]],
+    ['the bet slip above it', [{ name: 'BetType' }, { name: 'Bet' }]],
+  ])('returns home from %s when the bazi closes', async (_, above) => {
+    const params = betTypeParams(1_500);
+    const routes = [
+      { name: 'BaziList' as const, params: LIST },
+      ...above.map((r) => ({ ...r, params })),
+    ];
+    const { navigation } = await setup(routes, () => {});
+    await advance(1_000);
+    expect(routeNames(navigation)).toEqual(['Home', 'BaziList', ...above.map((r) => r.name)]);
+    await advance(1_000);
+    expect(routeNames(navigation)).toEqual(['Home']);
+  });
+
+  it.each([1, 2, 3, 5] as const)('opens the bet slip for bet type %i', async (betType) => {
+    const params = betTypeParams(60_000);
+    const { navigation } = await openBetType(params);
+    fireEvent.press(screen.getByTestId(`bet-type-${betType}`));
+    await advance(0);
+    expect(routeNames(navigation)).toEqual(['Home', 'BetType', 'Bet']);
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      baziName: 'Noon',
+      gameName: 'Alpha',
+      closesAtMs: params.closesAtMs,
+      gameIndex: 1,
+      baziIndex: 2,
+      betType,
+      clock: params.clock,
+    });
+  });
+
+  it('locks Jodi on the last bazi of the game', async () => {
+    const { navigation } = await openBetType(betTypeParams(60_000, { isLastBazi: true }));
+    expect(screen.getByTestId('bet-type-2-lock')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('bet-type-2'));
+    await advance(0);
+    expect(routeNames(navigation)).toEqual(['Home', 'BetType']);
+    fireEvent.press(screen.getByTestId('bet-type-1'));
+    await advance(0);
+    expect(routeNames(navigation)).toEqual(['Home', 'BetType', 'Bet']);
+  });
+});

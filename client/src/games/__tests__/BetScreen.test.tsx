@@ -1,0 +1,372 @@
+import type { BetType } from '@brivanta/rules';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  useRoute,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { StateScope } from '../../app/StateScope';
+import { rootTheme } from '../../app/themes';
+import { BackendProvider } from '../../backend';
+import { walletPath } from '../../backend/documents';
+import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
+import { MessageHost } from '../../shell/MessageHost';
+import { clearMessages } from '../../shell/messages';
+import { setSession } from '../../store/session';
+import { BetScreen } from '../BetScreen';
+import { BetSuccessDialog } from '../BetSuccessDialog';
+
+const USER = '9876543210';
+const NOW = new Date(2025, 11, 5, 10, 30).getTime();
+const HOUR = 3_600_000;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function PageLabel() {
+  const route = useRoute();
+  return <Text testID={`page-${route.name}`}>{route.key}</Text>;
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+interface Options {
+  betType?: BetType;
+  /** The wallet balance; null leaves it unloaded. */
+  balance?: number | null;
+  closesInMs?: number;
+  prepare?: (backend: FakeBackend) => void;
+}
+
+async function setup({ betType = 1, balance = 1000, closesInMs = HOUR, prepare }: Options = {}) {
+  const backend = createFakeBackend();
+  if (balance !== null) backend.setDocument(walletPath(USER), { bal: balance });
+  // An unanswered listener: the balance never arrives.
+  else backend.listenDocument = () => () => {};
+  prepare?.(backend);
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const params: RootStackParamList['Bet'] = {
+    baziName: 'Noon',
+    gameName: 'Alpha',
+    closesAtMs: NOW + closesInMs,
+    gameIndex: 1,
+    baziIndex: 2,
+    betType,
+    clock: { syncedServerMs: NOW, syncedAtStopwatchMs: performance.now() },
+  };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={rootTheme}>
+        <StateScope>
+          <BackendProvider backend={backend}>
+            <NavigationContainer
+              ref={navigation}
+              initialState={{
+                index: 2,
+                routes: [{ name: 'Home' }, { name: 'BetType' }, { name: 'Bet', params }],
+              }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="Home" component={PageLabel} />
+                <Stack.Screen name="BetType" component={PageLabel} />
+                <Stack.Screen name="Bet" component={BetScreen} />
+                <Stack.Screen
+                  name="BetPlaced"
+                  component={BetSuccessDialog}
+                  options={{ presentation: 'transparentModal' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageHost />
+          </BackendProvider>
+        </StateScope>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await advance(0);
+  return { backend, navigation };
+}
+
+type Navigation = Awaited<ReturnType<typeof setup>>['navigation'];
+const routeNames = (navigation: Navigation) => navigation.getRootState()?.routes.map((r) => r.name);
+
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const message = () => screen.queryByTestId('message');
+const fieldValue = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+function addLine(number: string, amount: string) {
+  type('bet-number', number);
+  type('bet-amount', amount);
+  press('bet-add');
+}
+
+/** Opens the confirmation and places the slip. */
+async function placeSlip() {
+  press('bet-place');
+  press('bet-confirm');
+  await advance(0);
+}
+
+/** Each card's two lines, joined. */
+const entryTexts = () =>
+  screen.queryAllByTestId(/^bet-entry-\d+$/).map((card) =>
+    within(card)
+      .getAllByText(/^(Number|Amount): /)
+      .map((line) => line.props.children as string)
+      .join(' '),
+  );
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  setSession(USER, 'Asha');
+});
+
+afterEach(() => {
+  act(() => clearMessages());
+  jest.useRealTimers();
+});
+
+describe('adding lines', () => {
+  test('a valid line is added and both fields are cleared', async () => {
+    await setup({ betType: 2 });
+    expect(screen.getByText('Bets (0)')).toBeOnTheScreen();
+    addLine('07', '25');
+    expect(screen.getByText('Bets (1)')).toBeOnTheScreen();
+    expect(entryTexts()).toEqual(['Number: 07 Amount: ₹25']);
+    expect(fieldValue('bet-number')).toBe('');
+    expect(fieldValue('bet-amount')).toBe('');
+  });
+
+  test.each([
+    {
+      name: 'a short Jodi',
+      betType: 2 as const,
+      number: '5',
+      amount: '10',
+      text: 'Please enter 2 digits',
+    },
+    {
+      name: 'an empty amount',
+      betType: 3 as const,
+      number: '321',
+      amount: '',
+      text: 'Invalid Input',
+    },
+    { name: 'a zero amount', betType: 1 as const, number: '4', amount: '0', text: 'Invalid Input' },
+    {
+      name: 'a short CP',
+      betType: 5 as const,
+      number: '1234',
+      amount: '10',
+      text: 'Please enter 5 digits for CP',
+    },
+  ])('$name shows "$text" and changes nothing', async ({ betType, number, amount, text }) => {
+    await setup({ betType });
+    addLine(number, amount);
+    expect(message()).toHaveTextContent(text);
+    expect(screen.getByText('Bets (0)')).toBeOnTheScreen();
+    expect(fieldValue('bet-number')).toBe(number);
+    expect(fieldValue('bet-amount')).toBe(amount);
+  });
+
+  test("the fields keep digits only, the number field at most the type's count", async () => {
+    await setup({ betType: 3 });
+    type('bet-number', '1a2-34');
+    type('bet-amount', '₹1,000');
+    expect(fieldValue('bet-number')).toBe('123');
+    expect(fieldValue('bet-amount')).toBe('1000');
+  });
+
+  test('an eleventh Single is refused and the slip stays at ten', async () => {
+    await setup();
+    for (let i = 0; i < 10; i++) addLine(String(i), '1');
+    addLine('', '');
+    expect(message()).toHaveTextContent('Max 10 bets allowed at once.');
+    expect(screen.getByText('Bets (10)')).toBeOnTheScreen();
+  });
+
+  test('a quick pick and the random button fill the number field only', async () => {
+    await setup({ betType: 2 });
+    type('bet-amount', '30');
+    press('bet-quick-07');
+    expect(fieldValue('bet-number')).toBe('07');
+    press('bet-random');
+    expect(fieldValue('bet-number')).toMatch(/^\d\d$/);
+    expect(fieldValue('bet-amount')).toBe('30');
+  });
+
+  test('a line can be deleted and Clear All empties the slip', async () => {
+    await setup();
+    addLine('1', '10');
+    addLine('2', '20');
+    addLine('3', '30');
+    press('bet-entry-1-delete');
+    expect(entryTexts()).toEqual(['Number: 1 Amount: ₹10', 'Number: 3 Amount: ₹30']);
+    press('bet-clear');
+    expect(screen.getByText('Bets (0)')).toBeOnTheScreen();
+    expect(screen.getByTestId('bet-place')).toBeDisabled();
+  });
+
+  test('CP 12345 adds its ten pattis, locks ADD BET until cleared, and totals ₹100', async () => {
+    await setup({ betType: 5 });
+    addLine('12345', '10');
+    expect(entryTexts()).toEqual(
+      ['245', '345', '123', '124', '125', '134', '234', '135', '235', '145'].map(
+        (p) => `Number: ${p} Amount: ₹10`,
+      ),
+    );
+    expect(screen.queryByTestId('bet-entry-0-delete')).toBeNull();
+    expect(screen.getByTestId('bet-add')).toBeDisabled();
+    press('bet-place');
+    expect(screen.getByTestId('bet-total')).toHaveTextContent('₹100');
+    fireEvent(screen.getByTestId('bet-confirm-sheet-backdrop'), 'press');
+    press('bet-clear');
+    expect(screen.getByTestId('bet-add')).toBeEnabled();
+  });
+});
+
+describe('confirming', () => {
+  test('shows the six rows with balances rounded to whole rupees', async () => {
+    await setup({ balance: 250.6 });
+    addLine('4', '60');
+    addLine('5', '40');
+    press('bet-place');
+    const sheet = within(screen.getByTestId('bet-confirm-sheet'));
+    for (const text of ['Confirm Bet', 'Game', 'Alpha', 'Bazi', 'Noon', 'Total Bets', '2']) {
+      expect(sheet.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('bet-total')).toHaveTextContent('₹100');
+    expect(screen.getByTestId('bet-balance')).toHaveTextContent('₹251');
+    expect(screen.getByTestId('bet-new-balance')).toHaveTextContent('₹151');
+  });
+
+  test.each([
+    { name: 'a balance below the total', balance: 40 as number | null, newBalance: '₹-60' },
+    { name: 'a balance not yet loaded', balance: null, newBalance: '₹-100' },
+  ])('$name is refused with no call, the slip kept', async ({ balance, newBalance }) => {
+    const { backend } = await setup({ balance });
+    addLine('4', '100');
+    press('bet-place');
+    expect(screen.getByTestId('bet-new-balance')).toHaveTextContent(newBalance);
+    press('bet-confirm');
+    await advance(0);
+    expect(message()).toHaveTextContent('Insufficient Balance!');
+    expect(backend.callsOf('pbc')).toEqual([]);
+    expect(screen.getByText('Bets (1)')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bet-confirm-sheet')).toBeNull();
+  });
+});
+
+describe('placing', () => {
+  test('sends the slip in one call behind a loading dialog, then shows the notice over home', async () => {
+    let answer!: ReturnType<FakeBackend['queuePending']>;
+    const { backend, navigation } = await setup({
+      betType: 2,
+      prepare: (b) => (answer = b.queuePending()),
+    });
+    const homeKey = navigation.getRootState()?.routes[0].key;
+    press('bet-quick-07');
+    type('bet-amount', '10');
+    press('bet-add');
+    addLine('99', '15');
+    await placeSlip();
+
+    // A tap outside does not close it.
+    fireEvent.press(screen.getByTestId('bet-loading-backdrop'));
+    expect(screen.getByTestId('bet-loading')).toBeOnTheScreen();
+    const [call] = backend.callsOf('pbc');
+    expect(Object.keys(call.payload)).toEqual([
+      'userId',
+      'totalAmount',
+      'gameIndex',
+      'betType',
+      'baziIndex',
+      'bets',
+      'requestId',
+    ]);
+    expect(call.payload).toEqual({
+      userId: USER,
+      totalAmount: 25,
+      gameIndex: 1,
+      betType: 2,
+      baziIndex: 2,
+      bets: [
+        { amount: 10, digit: '07' },
+        { amount: 15, digit: '99' },
+      ],
+      requestId: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+
+    await act(async () => answer.resolve());
+    expect(routeNames(navigation)).toEqual(['Home', 'BetPlaced']);
+    expect(navigation.getRootState()?.routes[0].key).toBe(homeKey);
+    expect(screen.getByText('Bet Placed Successfully!')).toBeOnTheScreen();
+    press('bet-success-ok');
+    expect(routeNames(navigation)).toEqual(['Home']);
+  });
+
+  test.each([
+    {
+      kind: 'a functions error',
+      failure: { kind: 'functions' as const, code: 'internal', message: 'boom' },
+      text: 'Check your Internet / Wi-Fi Connection...',
+    },
+    {
+      kind: 'any other failure',
+      failure: { kind: 'other' as const, error: new TypeError('Network request failed') },
+      text: 'Network error or request failed.',
+    },
+  ])('$kind shows "$text" and keeps the slip', async ({ failure, text }) => {
+    const { navigation } = await setup({ prepare: (b) => b.queueFailure(failure) });
+    addLine('4', '10');
+    await placeSlip();
+    expect(message()).toHaveTextContent(text);
+    expect(screen.queryByTestId('bet-loading')).toBeNull();
+    expect(screen.getByText('Bets (1)')).toBeOnTheScreen();
+    expect(routeNames(navigation)).toEqual(['Home', 'BetType', 'Bet']);
+  });
+
+  test('a retry of the same slip repeats its request id; a changed slip gets a new one', async () => {
+    const failure = { kind: 'other' as const, error: new Error('timeout') };
+    const { backend } = await setup({
+      prepare: (b) => {
+        b.queueFailure(failure);
+        b.queueFailure(failure);
+        b.queueFailure(failure);
+      },
+    });
+    addLine('4', '10');
+    await placeSlip();
+    await placeSlip();
+    addLine('5', '10');
+    await placeSlip();
+    const ids = backend.callsOf('pbc').map((c) => c.payload.requestId);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+});
+
+describe('the countdown', () => {
+  test('counts down and pops to home, sheet and all, when the bazi closes', async () => {
+    const { navigation } = await setup({ closesInMs: HOUR + 5 * 60_000 + 9_000 });
+    expect(screen.getByTestId('bet-countdown')).toHaveTextContent('01:05:09');
+    addLine('4', '10');
+    press('bet-place');
+    await advance(HOUR + 5 * 60_000 + 10_000);
+    expect(routeNames(navigation)).toEqual(['Home']);
+    expect(screen.queryByTestId('bet-confirm-sheet')).toBeNull();
+  });
+});

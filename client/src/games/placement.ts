@@ -1,0 +1,88 @@
+// The bet slip and the id that makes its placement happen at most once. A placement that timed
+// out may still have gone through; pressing "PLACE BET" again on the same slip then sends the
+// same "requestId", and the backend answers it without staking the money a second time.
+import type { BetSlipEntry } from '@brivanta/rules';
+
+import { CallError } from '../backend/HostedServices';
+
+/** The slip's lines, and a revision that every edit moves on. */
+export interface Slip {
+  readonly entries: readonly BetSlipEntry[];
+  readonly revision: number;
+}
+
+export const EMPTY_SLIP: Slip = { entries: [], revision: 0 };
+
+export function addToSlip(slip: Slip, entries: readonly BetSlipEntry[]): Slip {
+  return { entries: [...slip.entries, ...entries], revision: slip.revision + 1 };
+}
+
+export function removeFromSlip(slip: Slip, index: number): Slip {
+  if (index < 0 || index >= slip.entries.length) return slip;
+  return { entries: slip.entries.filter((_, i) => i !== index), revision: slip.revision + 1 };
+}
+
+export function clearSlip(slip: Slip): Slip {
+  return { entries: [], revision: slip.revision + 1 };
+}
+
+export function slipTotal(slip: Slip): number {
+  return slip.entries.reduce((sum, entry) => sum + entry.amount, 0);
+}
+
+/** The id of the last confirmed placement, and the slip revision it was made for. */
+export interface PlacementRequest {
+  readonly revision: number;
+  readonly requestId: string;
+}
+
+/**
+ * The request for confirming `slip`: the earlier one while the slip is unchanged since it was
+ * made (a retry after a failure), a fresh id otherwise.
+ */
+export function requestFor(
+  earlier: PlacementRequest | null,
+  slip: Slip,
+  makeId: () => string = newRequestId,
+): PlacementRequest {
+  if (earlier && earlier.revision === slip.revision) return earlier;
+  return { revision: slip.revision, requestId: makeId() };
+}
+
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * 16 random bytes as 32 hex digits. It only has to be unique per player, so an ordinary random
+ * source serves where the platform has no secure one.
+ */
+export function newRequestId(): string {
+  const bytes = new Uint8Array(16);
+  const secure = (globalThis as { crypto?: Pick<Crypto, 'getRandomValues'> }).crypto;
+  if (typeof secure?.getRandomValues === 'function') {
+    secure.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return hex(bytes);
+}
+
+/** The failure text of a placement: one for an error the functions service reported, one for any other. */
+export function placementFailureText(error: unknown): string {
+  return error instanceof CallError && error.failure.kind === 'functions'
+    ? PLACEMENT_FAILED.functions
+    : PLACEMENT_FAILED.other;
+}
+
+export const PLACEMENT_FAILED = {
+  functions: 'Check your Internet / Wi-Fi Connection...',
+  other: 'Network error or request failed.',
+} as const;
+
+export const INSUFFICIENT_BALANCE = 'Insufficient Balance!';
+
+/** "₹" and the amount rounded to whole rupees, halves away from zero. */
+export function wholeRupees(value: number): string {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return `₹${rounded === 0 ? 0 : rounded}`;
+}

@@ -1,0 +1,117 @@
+// Placing one bet slip, exactly once: the balance, its ledger row, the bets and the answer kept
+// for retries are written in one transaction, so a retry of a placement that went through (its
+// answer lost on the way) gets that answer instead of staking the money again.
+import { createHash } from 'node:crypto';
+import { betKey, betValue, monthId } from '@brivanta/rules';
+import { z } from 'zod';
+import { appendLedgerRow, readLedgerHead } from '../../ledger/ledger.ts';
+import { betsPath, configPath, PRIVATE, walletPath } from '../../names.ts';
+import { encodeValue } from '../../store/values.ts';
+import { ActionError } from '../errors.ts';
+import { integer, phone, text } from '../schemas.ts';
+import { defineAction } from '../types.ts';
+import { operatorClock } from './clock.ts';
+import { checkSlip } from './slip.ts';
+
+export const requestId = z
+  .string()
+  .regex(/^[0-9A-Za-z-]{8,100}$/, 'Expected 8 to 100 letters, digits or "-"');
+
+export const placeBetsSchema = z.object({
+  userId: phone,
+  totalAmount: integer,
+  gameIndex: integer,
+  betType: integer,
+  baziIndex: integer,
+  bets: z.array(z.object({ amount: integer, digit: text })).max(1000),
+  requestId,
+});
+
+export type PlaceBets = z.infer<typeof placeBetsSchema>;
+
+/** Kept for every placement that went through; records are never purged, so kept ≥ 24 h. */
+export const placementPath = (phone: string, id: string) => `${PRIVATE.placement}/${phone}/r/${id}`;
+
+/** The slip's hash, the answer given, and when. */
+interface PlacementRecord {
+  h: string;
+  a: Record<string, unknown> | null;
+  at: number;
+}
+
+export const BET_REASON = 'bet';
+
+const two = (n: number) => String(n).padStart(2, '0');
+// Chars 7-11 of a bet key: the player's ledger sequence in base 36, unique for 36^5 placements.
+const KEY_SPACE = 36 ** 5;
+const uniquePart = (sequence: number) => (sequence % KEY_SPACE).toString(36).padStart(5, '0');
+
+// Lenient like every reader of "bal": a number, or a text holding one; anything else is 0.
+function balanceOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : 0;
+}
+
+/** What makes two requests under one id the same slip: everything but the id itself. */
+function slipHash(p: PlaceBets): string {
+  const { userId, totalAmount, gameIndex, betType, baziIndex, bets } = p;
+  const slip = { userId, totalAmount, gameIndex, betType, baziIndex, bets };
+  return createHash('sha256').update(encodeValue(slip, 'slip')).digest('base64url');
+}
+
+export const placeBets = defineAction({
+  schema: placeBetsSchema,
+  access: 'player',
+  run: async (ctx, p) => {
+    const now = ctx.now();
+    const clock = operatorClock(ctx.settings.timeZone);
+    const hash = slipHash(p);
+    const recordPath = placementPath(p.userId, p.requestId);
+    const wallet = walletPath(p.userId);
+
+    return ctx.store.transact(async (tx) => {
+      const record = (await tx.get(recordPath)).data?.r as PlacementRecord | undefined;
+      if (record) {
+        if (record.h !== hash) {
+          throw new ActionError('invalid-argument', 'This request id belongs to another slip');
+        }
+        return record.a;
+      }
+      const config = await tx.get(configPath());
+      const slip = checkSlip(config.data, p, now, clock);
+      const balance = balanceOf((await tx.get(wallet)).data?.bal);
+      const head = await readLedgerHead(tx, p.userId);
+      if (balance < slip.total)
+        throw new ActionError('failed-precondition', 'Insufficient balance');
+
+      const at = clock.parts(now);
+      const month = monthId(at);
+      tx.merge(wallet, { bal: balance - slip.total });
+      const sequence = appendLedgerRow(tx, p.userId, head, month, {
+        amount: -slip.total,
+        reason: BET_REASON,
+        ref: p.requestId,
+        at: now,
+      });
+      const unique5 = uniquePart(sequence);
+      const bets: Record<string, string> = {};
+      p.bets.forEach((bet, line) => {
+        const key = betKey({
+          day: at.day,
+          hour: at.hour,
+          minute: at.minute,
+          unique5,
+          gameIndex: p.gameIndex,
+          baziIndex: slip.storedBazi,
+          tail: two(line) + String(slip.betType),
+        });
+        bets[key] = betValue(bet.amount, bet.digit);
+      });
+      tx.merge(betsPath(p.userId, month), bets);
+      const answer = { placed: p.bets.length };
+      // One field, and a new document: merge spares the clearing a replacement does.
+      tx.merge(recordPath, { r: { h: hash, a: answer, at: now } });
+      return answer;
+    });
+  },
+});
