@@ -48,6 +48,8 @@ export const PRIVATE = {
   ledger: 'ledger',
   /** pbcr/{phone}/r/{requestId}: the answer given to one bet placement, for its retries */
   placement: 'pbcr',
+  /** pend/{YYMM-DD-G-B}: the unsettled bets of one game, day and stored bazi, for settlement */
+  pending: 'pend',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -82,5 +84,6 @@ export const profilePath = (phone: string) =>
 export const walletPath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${WALLET_DOC}`;
 export const betsPath = (phone: string, month: string) => `${COLLECTION.plr}/${phone}/bt/${month}`;
+export const resultsPath = (month: string) => `${COLLECTION.reg}/${month}`;
 export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;

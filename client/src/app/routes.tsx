@@ -3,10 +3,13 @@ import type { createNativeStackNavigator } from '@react-navigation/native-stack'
 
 import type { GameConfig } from '../backend/documents';
 import { BaziListScreen } from '../games/BaziListScreen';
+import { BetHistoryScreen } from '../games/BetHistoryScreen';
 import { BetScreen } from '../games/BetScreen';
 import { BetSuccessDialog } from '../games/BetSuccessDialog';
 import { BetTypeScreen } from '../games/BetTypeScreen';
 import type { ServerClockState } from '../games/ServerClock';
+import { ChartsScreen } from '../results/ChartsScreen';
+import { ResultsScreen } from '../results/ResultsScreen';
 import { AccessRestrictedScreen } from '../shell/gates/AccessRestrictedScreen';
 import { HomeScreen } from '../shell/home/HomeScreen';
 import { PlaceholderScreen } from '../shell/placeholder/PlaceholderScreen';
@@ -84,13 +87,13 @@ export function registerSignedInScreens(Stack: AppStack) {
         options={{ presentation: 'transparentModal', animation: 'fade' }}
       />
       {/* Pages still to be built show what they were opened with. */}
-      <Stack.Screen name="Results" component={PlaceholderScreen} />
-      <Stack.Screen name="BetHistory" component={PlaceholderScreen} />
+      <Stack.Screen name="Results" component={ResultsScreen} />
+      <Stack.Screen name="BetHistory" component={BetHistoryScreen} />
       <Stack.Screen name="Transactions" component={PlaceholderScreen} />
       <Stack.Screen name="Support" component={SupportScreen} />
       <Stack.Screen name="Deposit" component={PlaceholderScreen} />
       <Stack.Screen name="Withdraw" component={PlaceholderScreen} />
-      <Stack.Screen name="Charts" component={PlaceholderScreen} />
+      <Stack.Screen name="Charts" component={ChartsScreen} />
       <Stack.Screen
         name="AccessRestricted"
         component={AccessRestrictedScreen}

@@ -139,6 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now,
     secret: settings.adminSecret,
     stats,
+    timeZone: settings.timeZone,
   });
   await webRoutes(app, { webDir: settings.webDir, pictures: opts.pictures });
   return app;

@@ -20,6 +20,8 @@ import { isPlainMap } from '../store/values.ts';
 export interface OperatorContext {
   store: DocStore;
   now: () => number;
+  /** The operator's time zone: the day and month of records. */
+  timeZone: string;
 }
 
 export const OPERATOR = 'operator';
@@ -33,7 +35,7 @@ export interface AuditRow {
   when: number;
 }
 
-function parse<S extends z.ZodTypeAny>(schema: S, value: unknown): z.infer<S> {
+export function parse<S extends z.ZodTypeAny>(schema: S, value: unknown): z.infer<S> {
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new ActionError('invalid-argument', describeIssue(parsed.error));
   return parsed.data;
@@ -43,7 +45,7 @@ function parse<S extends z.ZodTypeAny>(schema: S, value: unknown): z.infer<S> {
 const auditId = (when: number) =>
   `${String(when).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
 
-function audit(tx: Tx, ctx: OperatorContext, row: Omit<AuditRow, 'who' | 'when'>): void {
+export function audit(tx: Tx, ctx: OperatorContext, row: Omit<AuditRow, 'who' | 'when'>): void {
   const when = ctx.now();
   const entry: AuditRow = { who: OPERATOR, ...row, when };
   tx.set(`${PRIVATE.audit}/${auditId(when)}`, { ...entry });

@@ -13,19 +13,21 @@ import {
   type OperatorContext,
 } from './actions.ts';
 import { isOperator } from './auth.ts';
+import { publishResult } from './publish.ts';
 
 export interface OperatorRouteOptions {
   store: DocStore;
   now: () => number;
   secret: string;
   stats: ReadStats;
+  timeZone: string;
 }
 
 type PhoneParams = { Params: { phone: string } };
 type IdParams = { Params: { id: string } };
 
 export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOptions) {
-  const ctx: OperatorContext = { store: opts.store, now: opts.now };
+  const ctx: OperatorContext = { store: opts.store, now: opts.now, timeZone: opts.timeZone };
 
   app.addHook('onRequest', async (request) => {
     if (!isOperator(opts.secret, request.headers.authorization)) {
@@ -39,6 +41,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOp
   app.post<PhoneParams>('/players/:phone/wallet-event', async (request) => ({
     result: await setWalletEvent(ctx, request.params.phone, request.body),
   }));
+  app.post('/results', async (request) => ({ result: await publishResult(ctx, request.body) }));
   app.patch('/config', async (request) => ({ result: await patchConfig(ctx, request.body) }));
   app.put<IdParams>('/documents/gobal/:id', async (request) => ({
     result: await putGobalDocument(ctx, request.params.id, request.body),

@@ -217,7 +217,8 @@ describe('demo determinism', () => {
     }
   });
 
-  test('the afternoon history shows won, lost and pending bets', () => {
+  // No demo bet waits for a result: settlement only pays bets that went through placement.
+  test('the afternoon history shows won and lost bets, none pending', () => {
     const docs = docsAt(NOWS[0]);
     const results = docs['reg/2512'];
     const outcomes = new Set<string>();
@@ -234,6 +235,6 @@ describe('demo determinism', () => {
         digit.length === 1 ? single : digit.length === 3 ? patti : entries[b - 1]?.[0] + single;
       outcomes.add(digit === target ? 'Win' : 'Lost');
     }
-    assert.deepEqual([...outcomes].sort(), ['Lost', 'Pending', 'Win']);
+    assert.deepEqual([...outcomes].sort(), ['Lost', 'Win']);
   });
 });

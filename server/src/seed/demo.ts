@@ -335,11 +335,8 @@ function betsMonth(
       for (const patti of cpPattis(digits)) put(slot, minute, slot.bazi, 5, patti);
     }
   }
-  // A couple of bets on bazis still open today wait for their result.
-  const open = slots.filter((s) => s.day === today.day && isCurrentMonth && !s.resulted?.[s.bazi]);
-  for (const slot of shuffled(rng, open).slice(0, 2)) {
-    put(slot, int(rng, slot.from, slot.to), slot.bazi, 1, String(int(rng, 0, 9)));
-  }
+  // No demo bet waits on a bazi without its result: demo bets never went through placement,
+  // so settlement has no record of them and could not pay them.
   return doc;
 }
 

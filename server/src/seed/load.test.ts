@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { checkPassword } from '../auth/passwords.ts';
 import { FAST_PASSWORDS } from '../http/testing.ts';
 import { ledgerSum } from '../ledger/ledger.ts';
-import { credentialPath } from '../names.ts';
+import { credentialPath, PRIVATE } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import { DEMO_PLAYER, demoDocuments } from './demo.ts';
 import { loadDemoData } from './load.ts';
@@ -32,5 +32,12 @@ test('the demo data lands whole in an empty store, with the demo credential', as
   const credential = await store.get(credentialPath(DEMO_PLAYER.phone));
   assert.equal(await checkPassword(DEMO_PLAYER.password, credential.data), true);
   assert.ok(!JSON.stringify(credential.data).includes(DEMO_PLAYER.password));
+  // The demo bets are history, settled already: none waits in the settlement index.
+  const paths = Object.keys(await store.dump());
+  assert.ok(paths.some((path) => path.startsWith('plr/') && path.includes('/bt/')));
+  assert.deepEqual(
+    paths.filter((path) => path.startsWith(`${PRIVATE.pending}/`)),
+    [],
+  );
   await store.close();
 });

@@ -2,10 +2,12 @@
 // for retries are written in one transaction, so a retry of a placement that went through (its
 // answer lost on the way) gets that answer instead of staking the money again.
 import { createHash } from 'node:crypto';
-import { betKey, betValue, monthId } from '@brivanta/rules';
+import { betKey, betValue, monthId, parseResultsValue, resultsKey } from '@brivanta/rules';
 import { z } from 'zod';
 import { appendLedgerRow, readLedgerHead } from '../../ledger/ledger.ts';
-import { betsPath, configPath, PRIVATE, walletPath } from '../../names.ts';
+import { betsPath, configPath, PRIVATE, resultsPath, walletPath } from '../../names.ts';
+import { pendingField, pendingPath } from '../../settlement/pending.ts';
+import type { DocData } from '../../store/types.ts';
 import { encodeValue } from '../../store/values.ts';
 import { ActionError } from '../errors.ts';
 import { integer, phone, text } from '../schemas.ts';
@@ -42,12 +44,21 @@ interface PlacementRecord {
 export const BET_REASON = 'bet';
 
 const two = (n: number) => String(n).padStart(2, '0');
+// Results keys hold one character for the game, so only games 0 to 9 can be published.
+const MAX_RESULT_GAME = 9;
+
+/** True once the bazi has its result: a bet on it now would be decided already. */
+function isPublished(results: DocData | undefined, day: number, game: number, bazi: number) {
+  if (!results || game > MAX_RESULT_GAME) return false;
+  return parseResultsValue(results[resultsKey(day, game)])[bazi] != null;
+}
+
 // Chars 7-11 of a bet key: the player's ledger sequence in base 36, unique for 36^5 placements.
 const KEY_SPACE = 36 ** 5;
 const uniquePart = (sequence: number) => (sequence % KEY_SPACE).toString(36).padStart(5, '0');
 
 // Lenient like every reader of "bal": a number, or a text holding one; anything else is 0.
-function balanceOf(value: unknown): number {
+export function balanceOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : 0;
 }
@@ -81,11 +92,16 @@ export const placeBets = defineAction({
       const slip = checkSlip(config.data, p, now, clock);
       const balance = balanceOf((await tx.get(wallet)).data?.bal);
       const head = await readLedgerHead(tx, p.userId);
+      const at = clock.parts(now);
+      const month = monthId(at);
+      // The bazi placed on, not the stored one: a Jodi's pair needs that bazi still undecided.
+      const results = (await tx.get(resultsPath(month))).data;
+      if (isPublished(results, at.day, p.gameIndex, slip.slot.index)) {
+        throw new ActionError('failed-precondition', 'This bazi is closed');
+      }
       if (balance < slip.total)
         throw new ActionError('failed-precondition', 'Insufficient balance');
 
-      const at = clock.parts(now);
-      const month = monthId(at);
       tx.merge(wallet, { bal: balance - slip.total });
       const sequence = appendLedgerRow(tx, p.userId, head, month, {
         amount: -slip.total,
@@ -95,6 +111,7 @@ export const placeBets = defineAction({
       });
       const unique5 = uniquePart(sequence);
       const bets: Record<string, string> = {};
+      const pending: Record<string, string> = {};
       p.bets.forEach((bet, line) => {
         const key = betKey({
           day: at.day,
@@ -106,8 +123,11 @@ export const placeBets = defineAction({
           tail: two(line) + String(slip.betType),
         });
         bets[key] = betValue(bet.amount, bet.digit);
+        pending[pendingField(p.userId, key)] = bets[key];
       });
       tx.merge(betsPath(p.userId, month), bets);
+      const group = { month, day: at.day, gameIndex: p.gameIndex, baziIndex: slip.storedBazi };
+      tx.merge(pendingPath(group), pending);
       const answer = { placed: p.bets.length };
       // One field, and a new document: merge spares the clearing a replacement does.
       tx.merge(recordPath, { r: { h: hash, a: answer, at: now } });

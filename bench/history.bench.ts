@@ -1,0 +1,177 @@
+// The bet history of a busy month: 1,000 bets in the demo player's current month, opened in
+// Chromium with the CPU slowed down 4x (a mid-range phone) and scrolled to the end the way a
+// finger flicks. Counts the main-thread tasks over 50 ms while scrolling. Target: 0.
+//   node --import tsx history.bench.ts
+// BENCH_BETS changes the month's size, BENCH_THROTTLE the slowdown, BENCH_STEP_PX the flick.
+import path from 'node:path';
+import {
+  betKey,
+  betValue,
+  monthId,
+  parseResultsValue,
+  PATTI_TABLE,
+  resultsKey,
+  wallClock,
+} from '@brivanta/rules';
+import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import {
+  DEMO_PHONE,
+  launchBrowser,
+  phonePage,
+  seedSession,
+  settleHome,
+  startServer,
+} from '../e2e/tests/harness.ts';
+
+const BETS = Number(process.env.BENCH_BETS ?? 1000);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const TARGET = 0;
+const ZONE = 'Asia/Kolkata';
+// Scrolling gives up after this long, so a list that never ends cannot hang the run.
+const SCROLL_LIMIT_MS = 120_000;
+const WHEEL_STEP_PX = Number(process.env.BENCH_STEP_PX ?? 400);
+const WHEEL_PAUSE_MS = 100;
+
+/** A deterministic spread of Single, Jodi and Patti bets over the month so far. */
+function monthOfBets(now: ReturnType<typeof wallClock>, results: Record<string, unknown>) {
+  let seed = 7;
+  const rnd = (n: number) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return (seed >>> 8) % n;
+  };
+  const fields: Record<string, string> = {};
+  for (let n = 0; n < BETS; n++) {
+    const day = 1 + (n % now.day);
+    const hour = day === now.day ? rnd(now.hour + 1) : rnd(24);
+    const game = rnd(6);
+    const baziIndex = rnd(4);
+    const entries = parseResultsValue(results[resultsKey(day, game)] ?? '');
+    const entry = entries[baziIndex];
+    // About a third of the bets on a published bazi win.
+    const win = entry && rnd(3) === 0;
+    const kind = rnd(3);
+    const digit =
+      kind === 0
+        ? win
+          ? entry.single
+          : String(rnd(10))
+        : kind === 1
+          ? win
+            ? entry.patti
+            : PATTI_TABLE[rnd(PATTI_TABLE.length)]!
+          : String(rnd(100)).padStart(2, '0');
+    const key = betKey({
+      day,
+      hour,
+      minute: rnd(60),
+      unique5: n.toString(36).padStart(5, '0'),
+      gameIndex: game,
+      baziIndex,
+      tail: String(kind + 1),
+    });
+    fields[key] = betValue([10, 20, 50, 100][rnd(4)]!, digit);
+  }
+  return fields;
+}
+
+const server = await startServer();
+const browser = await launchBrowser();
+try {
+  // The server reads every document from the database, so a second connection can write the
+  // month while it runs.
+  const now = wallClock(Date.now(), ZONE);
+  const month = monthId({ year: now.year, month: now.month });
+  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
+  let total = 0;
+  try {
+    const results = (await store.get(`reg/${month}`)).data ?? {};
+    await store.transact(async (tx) => {
+      tx.set(`plr/${DEMO_PHONE}/bt/${month}`, monthOfBets(now, results));
+    });
+    // Everything the history will list, down to the oldest month.
+    for (let before: string | undefined; ;) {
+      const doc = await store.queryBefore(`plr/${DEMO_PHONE}/bt`, before);
+      if (!doc) break;
+      total += Object.keys(doc.data).length;
+      before = doc.id;
+    }
+  } finally {
+    await store.close();
+  }
+
+  const { context, page, errors } = await phonePage(browser, { timezoneId: ZONE });
+  await page.addInitScript(() => {
+    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+  await seedSession(page, server.url);
+  await page.goto(`${server.url}/`);
+  await settleHome(page);
+  const openedAt = Date.now();
+  const openFrom = await page.evaluate(() => performance.now());
+  await page.getByTestId('tab-history').click();
+  await page.getByTestId('bet-card-0').waitFor({ timeout: 60_000 });
+  const openMs = Date.now() - openedAt;
+  // Let the first page settle before measuring the scroll.
+  await page.waitForTimeout(1000);
+  const scrollFrom = await page.evaluate(() => performance.now());
+
+  const list = page.getByTestId('history-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the history list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const last = page.getByTestId(`bet-card-${total - 1}`);
+  const deadline = Date.now() + SCROLL_LIMIT_MS;
+  let steps = 0;
+  let reached = false;
+  while (Date.now() < deadline) {
+    await page.mouse.wheel(0, WHEEL_STEP_PX);
+    await page.waitForTimeout(WHEEL_PAUSE_MS);
+    steps++;
+    if (steps % 5 === 0 && (await last.count()) > 0 && (await last.isVisible())) {
+      reached = true;
+      break;
+    }
+  }
+  const scrollMs = Date.now() - (deadline - SCROLL_LIMIT_MS);
+  // Tasks started by the last flick still count.
+  await page.waitForTimeout(500);
+
+  const tasks = await page.evaluate(
+    () => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+  );
+  const during = tasks.filter((t) => t.start >= scrollFrom);
+  // What came before the tab (the app's start and home page) is not the history's.
+  const onOpen = tasks.filter((t) => t.start >= openFrom && t.start < scrollFrom);
+  const longest = (list: { duration: number }[]) =>
+    list.reduce((m, t) => Math.max(m, t.duration), 0).toFixed(0);
+  await context.close();
+
+  console.log(
+    `bet history, ${BETS} bets this month (${total} in all), Chromium, CPU ${THROTTLE}x slower:`,
+  );
+  console.log(`  opening the tab: first card after ${openMs} ms`);
+  console.log(
+    `  while opening the tab: ${onOpen.length} tasks over 50 ms (longest ${longest(onOpen)} ms)`,
+  );
+  console.log(
+    `  scrolling to the end (${steps} flicks of ${WHEEL_STEP_PX} px, ${(scrollMs / 1000).toFixed(1)} s): ` +
+      `${during.length} tasks over 50 ms (longest ${longest(during)} ms)`,
+  );
+  if (!reached) console.log(`  the last card was not reached within ${SCROLL_LIMIT_MS / 1000} s`);
+  if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
+  console.log(
+    `target ${TARGET} long tasks while scrolling: ` +
+      (reached && during.length <= TARGET ? 'met' : 'NOT met'),
+  );
+} finally {
+  await browser.close();
+  await server.stop();
+}

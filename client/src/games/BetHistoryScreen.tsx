@@ -1,0 +1,228 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  betHistoryRecord,
+  newestPlacedFirst,
+  parseGameNames,
+  parseMonthId,
+  parseRates,
+  type BetHistoryRecord,
+  type WinRates,
+} from '@brivanta/rules';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { useBackend } from '../backend';
+import { betsCollection, resultsPath } from '../backend/documents';
+import { MainShell } from '../shell/MainShell';
+import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
+import { useStillShown } from '../shell/useStillShown';
+import { currentUserId } from '../store/session';
+import { BetCard } from './BetCard';
+import { HistoryFilterChip } from './HistoryFilterChip';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;
+
+export const HISTORY_TAB_INDEX = 2;
+/** Below this many loaded bets the next month follows at once. */
+const FOLLOW_UP_BELOW = 8;
+/** Scrolling this close to the end loads the next month. */
+const LOAD_WITHIN = 200;
+
+export const ALL_GAMES = 'All Games';
+export const ALL_MODES = 'All Modes';
+export const ALL_STATUS = 'All Status';
+const MODE_ITEMS = [ALL_MODES, 'Single', 'Jodi', 'Patti'] as const;
+const STATUS_ITEMS = [ALL_STATUS, 'Win', 'Lost', 'Pending'] as const;
+
+/** A loaded bet; keys repeat across months, so the id carries the month document's. */
+interface LoadedBet {
+  id: string;
+  record: BetHistoryRecord;
+}
+
+interface Filters {
+  game: string;
+  mode: string;
+  status: string;
+}
+
+function readConfig(gn: string, wr: string): { gameNames: string[]; rates: WinRates[] } {
+  try {
+    return { gameNames: parseGameNames(gn), rates: parseRates(wr) };
+  } catch (error) {
+    console.log(`Config Parse Error: ${String(error)}`);
+    return { gameNames: [], rates: [] };
+  }
+}
+
+const matches = ({ record }: LoadedBet, f: Filters) =>
+  (f.game === ALL_GAMES || f.game === record.gameName) &&
+  (f.mode === ALL_MODES || f.mode === record.mode) &&
+  (f.status === ALL_STATUS || f.status === record.status);
+
+/**
+ * The player's bets, newest month first, each judged against the same month's results. Nothing
+ * is kept between visits: every visit starts from the newest month.
+ */
+export function BetHistoryScreen({ navigation, route }: Props) {
+  const { gn, wr, config } = route.params;
+  const backend = useBackend();
+  const stillShown = useStillShown();
+  const [{ gameNames, rates }] = useState(() => readConfig(gn, wr));
+  const [bets, setBets] = useState<LoadedBet[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [filters, setFilters] = useState<Filters>({
+    game: ALL_GAMES,
+    mode: ALL_MODES,
+    status: ALL_STATUS,
+  });
+  // The paging state the loads read: set at once, not at the next render.
+  const paging = useRef({ loading: false, hasMore: true, cursor: undefined as string | undefined });
+  const loadedCount = useRef(0);
+
+  const loadPage = useCallback(async (): Promise<void> => {
+    const userId = currentUserId;
+    const p = paging.current;
+    if (p.loading || !p.hasMore || userId === '') return;
+    p.loading = true;
+    setLoading(true);
+    const finish = (more: boolean) => {
+      p.loading = false;
+      p.hasMore = more;
+      if (!stillShown()) return;
+      setLoading(false);
+      setHasMore(more);
+    };
+    try {
+      const doc = await backend.queryPage(betsCollection(userId), p.cursor);
+      if (!doc) {
+        finish(false);
+        return;
+      }
+      p.cursor = doc.id;
+      const month = parseMonthId(doc.id);
+      if (!month) throw new Error(`bets document id "${doc.id}" does not name a month`);
+      const results = await backend.getDocument(resultsPath(doc.id));
+      const resultsMap = (results.exists && results.data) || {};
+
+      const page: LoadedBet[] = [];
+      for (const [key, value] of Object.entries(doc.data)) {
+        const parsed = betHistoryRecord(month, key, value, resultsMap, rates, gameNames);
+        if (parsed.ok) page.push({ id: `${doc.id}/${key}`, record: parsed.record });
+        else console.log(`Bet Parse Error (${key}): ${parsed.error}`);
+      }
+      page.sort((a, b) => newestPlacedFirst(a.record, b.record));
+      if (!stillShown()) return;
+      loadedCount.current += page.length;
+      setBets((loaded) => [...loaded, ...page]);
+      finish(true);
+    } catch (error) {
+      console.log(`History Error: ${String(error)}`);
+      finish(false);
+      return;
+    }
+    if (loadedCount.current < FOLLOW_UP_BELOW && paging.current.hasMore) await loadPage();
+  }, [backend, stillShown, rates, gameNames]);
+
+  useEffect(() => {
+    void loadPage();
+  }, [loadPage]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      const maxExtent = contentSize.height - layoutMeasurement.height;
+      if (contentOffset.y >= maxExtent - LOAD_WITHIN) void loadPage();
+    },
+    [loadPage],
+  );
+
+  const shown = useMemo(() => bets.filter((bet) => matches(bet, filters)), [bets, filters]);
+  const gameItems = useMemo(() => [ALL_GAMES, ...gameNames], [gameNames]);
+  const setFilter = (name: keyof Filters) => (item: string) =>
+    setFilters((f) => ({ ...f, [name]: item }));
+
+  return (
+    <MainShell
+      title="Bet History"
+      config={config}
+      tabIndex={HISTORY_TAB_INDEX}
+      navigation={navigation}
+    >
+      <View style={styles.page}>
+        <View style={styles.filterBar}>
+          <MaterialIcons name="filter-list" size={22} color="#6C63FF" />
+          <HistoryFilterChip
+            items={gameItems}
+            value={filters.game}
+            onSelect={setFilter('game')}
+            testID="history-filter-game"
+          />
+          <HistoryFilterChip
+            items={MODE_ITEMS}
+            value={filters.mode}
+            onSelect={setFilter('mode')}
+            testID="history-filter-mode"
+          />
+          <HistoryFilterChip
+            items={STATUS_ITEMS}
+            value={filters.status}
+            onSelect={setFilter('status')}
+            testID="history-filter-status"
+          />
+        </View>
+        {shown.length === 0 && !loading ? (
+          <View style={styles.empty} testID="history-empty">
+            <MaterialIcons name="receipt-long" size={72} color="#BDBDBD" />
+            <Text style={styles.emptyText}>No bets found</Text>
+          </View>
+        ) : (
+          <FlashList
+            data={shown}
+            keyExtractor={(bet) => bet.id}
+            renderItem={({ item, index }) => (
+              <BetCard record={item.record} testID={`bet-card-${index}`} />
+            )}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            contentContainerStyle={styles.list}
+            ListFooterComponent={
+              hasMore ? <ActivityIndicator style={styles.more} color="#6C63FF" /> : null
+            }
+            testID="history-list"
+          />
+        )}
+      </View>
+    </MainShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  filterBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 1,
+    borderColor: '#EEEEEE',
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyText: { fontSize: 16, color: '#9E9E9E', fontWeight: '500' },
+  // The tab bar floats over the list's end.
+  list: { padding: 16, paddingBottom: 16 + TAB_BAR_HEIGHT },
+  more: { paddingVertical: 16 },
+});

@@ -1,0 +1,124 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+}
+
+/**
+ * A compact drop-down of the history's filter bar. A value that is not among the items shows
+ * the first item.
+ */
+export function HistoryFilterChip({
+  items,
+  value,
+  onSelect,
+  testID,
+}: {
+  items: readonly string[];
+  value: string;
+  onSelect: (item: string) => void;
+  testID: string;
+}) {
+  const chip = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const shown = items.includes(value) ? value : (items[0] ?? '');
+
+  const show = () => {
+    setOpen(true);
+    // The list drops under the chip once its place is known.
+    chip.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0) setAnchor({ x, y: y + height, width });
+    });
+  };
+  const choose = (item: string) => {
+    setOpen(false);
+    onSelect(item);
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={chip}
+        onPress={show}
+        accessibilityRole="button"
+        accessibilityLabel={shown}
+        style={styles.chip}
+        testID={testID}
+      >
+        <Text style={styles.chipText} numberOfLines={1}>
+          {shown}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={18} color="#424242" />
+      </Pressable>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          testID={`${testID}-close`}
+        >
+          <View
+            style={[
+              styles.menu,
+              anchor
+                ? { position: 'absolute', top: anchor.y, left: anchor.x, minWidth: anchor.width }
+                : styles.menuCentred,
+            ]}
+          >
+            <ScrollView>
+              {items.map((item, i) => (
+                <Pressable
+                  key={`${i}:${item}`}
+                  onPress={() => choose(item)}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: item === shown }}
+                  style={[styles.item, item === shown && styles.itemSelected]}
+                  testID={`${testID}-item-${i}`}
+                >
+                  <Text style={styles.itemText}>{item}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 10,
+    paddingRight: 4,
+    height: 34,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    backgroundColor: '#FAFAFA',
+  },
+  chipText: { flexShrink: 1, fontSize: 12, color: '#424242', fontWeight: '500' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  menu: {
+    maxHeight: 320,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 4,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  menuCentred: { marginTop: 160, marginHorizontal: 48 },
+  item: { paddingHorizontal: 16, paddingVertical: 10 },
+  itemSelected: { backgroundColor: '#EDE7F6' },
+  itemText: { fontSize: 14, color: '#212121' },
+});

@@ -1,0 +1,142 @@
+import { parseResultsConfig, resultsMonthDays, type DayResults } from '@brivanta/rules';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { useBackend } from '../backend';
+import { Paths } from '../backend/documents';
+import { MainShell } from '../shell/MainShell';
+import { useStillShown } from '../shell/useStillShown';
+import { ACCENT, DayResultCard } from './DayResultCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Results'>;
+
+/** Pages are read one after another until at least this many days are shown. */
+export const FIRST_SCREEN_DAYS = 10;
+/** How near the end of the list (in points) scrolling asks for the next month. */
+const LOAD_AHEAD = 200;
+
+interface ResultsView {
+  days: DayResults[];
+  isLoading: boolean;
+  hasMore: boolean;
+}
+
+const dayKey = (day: DayResults, index: number) =>
+  `${index}:${day.date.year}-${day.date.month}-${day.date.day}`;
+
+/** The published results of every game, newest day first, one month document per page. */
+export function ResultsScreen({ navigation, route }: Props) {
+  const { gbc, gn, config } = route.params;
+  const backend = useBackend();
+  const stillShown = useStillShown();
+  const [games] = useState(() => parseResultsConfig(gbc, gn));
+  const [view, setView] = useState<ResultsView>({ days: [], isLoading: false, hasMore: true });
+  // The paging state the loads read; `view` only mirrors it for drawing.
+  const paging = useRef({ cursor: undefined as string | undefined, ...view });
+
+  const loadPage = useCallback(async () => {
+    const p = paging.current;
+    if (p.isLoading || !p.hasMore) return;
+    p.isLoading = true;
+    setView((v) => ({ ...v, isLoading: true }));
+    try {
+      // A month may hold few shown days; keep reading until the first screen is filled.
+      do {
+        const doc = await backend.queryPage(Paths.results, p.cursor);
+        if (!stillShown()) return;
+        if (!doc) {
+          p.hasMore = false;
+          break;
+        }
+        p.cursor = doc.id;
+        const month = resultsMonthDays(doc.id, doc.data, games);
+        for (const key of month.badKeys) console.log(`Key parse error: ${key}`);
+        p.days = [...p.days, ...month.days];
+        setView((v) => ({ ...v, days: p.days }));
+      } while (p.days.length < FIRST_SCREEN_DAYS);
+    } catch (error) {
+      if (!stillShown()) return;
+      console.log(`Result Fetch Error: ${String(error)}`);
+      p.hasMore = false;
+    }
+    p.isLoading = false;
+    setView({ days: p.days, isLoading: false, hasMore: p.hasMore });
+  }, [backend, games, stillShown]);
+
+  useEffect(() => {
+    if (games.error !== undefined) console.log(`Config Parse Error: ${games.error}`);
+    void loadPage();
+  }, [games, loadPage]);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      const fromEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+      if (fromEnd <= LOAD_AHEAD) void loadPage();
+    },
+    [loadPage],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: DayResults; index: number }) => (
+      <DayResultCard day={item} testID={`day-card-${index}`} />
+    ),
+    [],
+  );
+
+  const empty = view.days.length === 0 && !view.isLoading;
+
+  return (
+    <MainShell
+      title="Results"
+      config={config}
+      tabIndex={1}
+      navigation={navigation}
+      background={<View style={styles.background} />}
+    >
+      {empty ? (
+        <View style={styles.centre}>
+          <Text style={styles.emptyText} testID="results-empty">
+            No results available
+          </Text>
+        </View>
+      ) : (
+        <FlashList
+          data={view.days}
+          renderItem={renderItem}
+          keyExtractor={dayKey}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.list}
+          ListFooterComponent={
+            view.hasMore ? (
+              <View style={styles.footer}>
+                <ActivityIndicator size="small" color={ACCENT} />
+              </View>
+            ) : null
+          }
+          testID="results-list"
+        />
+      )}
+    </MainShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: '#F2F2F5' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 16, color: '#9E9E9E' },
+  // Room for the tab bar that floats over the list's end.
+  list: { paddingBottom: 100 },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+});

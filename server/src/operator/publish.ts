@@ -1,0 +1,123 @@
+// Publishing one bazi's result. The results document and the settlement of every bet it decides
+// are written in one transaction, so a result is never out without its payouts or the other way
+// round; a publication that went through is refused when sent again, so it cannot pay twice.
+import {
+  baziCountOf,
+  baziSchedule,
+  isPatti,
+  monthId,
+  parseGameNames,
+  parseRates,
+  pattiSingle,
+  resultsKey,
+  valueText,
+} from '@brivanta/rules';
+import { z } from 'zod';
+import { operatorClock } from '../actions/pbc/clock.ts';
+import { ActionError } from '../actions/errors.ts';
+import { configPath, resultsPath } from '../names.ts';
+import { settlePending, type SettlementSummary } from '../settlement/settle.ts';
+import { audit, parse, type OperatorContext } from './actions.ts';
+
+// The results key holds one character for the game.
+const MAX_GAME = 9;
+
+const index = z.number().int().min(0);
+
+export const publishSchema = z
+  .object({
+    gameIndex: index,
+    baziIndex: index,
+    single: z.union([index.max(9), z.string().regex(/^\d$/)]).transform(String),
+    patti: z.string().regex(/^\d{3}$/, 'Expected a three-digit patti'),
+    date: z
+      .string()
+      .regex(/^\d{4}-\d{2}-\d{2}$/, 'Expected a date YYYY-MM-DD')
+      .optional(),
+  })
+  .strict();
+
+interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+function dayOf(date: string): Day {
+  const [year, month, day] = date.split('-').map(Number);
+  const d = new Date(Date.UTC(year, month - 1, day));
+  const real = d.getUTCFullYear() === year && d.getUTCMonth() === month - 1;
+  if (!real || d.getUTCDate() !== day || year < 2000 || year > 2099) {
+    throw new ActionError('invalid-argument', `No such day: ${date}`);
+  }
+  return { year, month, day };
+}
+
+const invalid = (message: string) => new ActionError('invalid-argument', message);
+
+/** How many bazis of a value are published; entries are positional, so none may be blank. */
+function publishedCount(value: unknown): number {
+  const text = valueText(value);
+  return text.trim() === '' ? 0 : text.split(',').length;
+}
+
+export async function publishResult(
+  ctx: OperatorContext,
+  body: unknown,
+): Promise<SettlementSummary> {
+  const p = parse(publishSchema, body);
+  if (p.gameIndex > MAX_GAME) throw invalid(`Results hold games 0 to ${MAX_GAME} only`);
+  if (!isPatti(p.patti)) throw invalid(`${p.patti} is not a patti of the table`);
+  if (Number(p.single) !== pattiSingle(p.patti)) {
+    throw invalid(`The single of ${p.patti} is ${pattiSingle(p.patti)}`);
+  }
+  const now = ctx.now();
+  const clock = operatorClock(ctx.timeZone);
+  const day = p.date === undefined ? clock.parts(now) : dayOf(p.date);
+  const month = monthId(day);
+  const path = resultsPath(month);
+  const key = resultsKey(day.day, p.gameIndex);
+  const entry = `${p.single}.${p.patti}`;
+
+  return ctx.store.transact(async (tx) => {
+    const config = (await tx.get(configPath())).data;
+    if (!config) throw new ActionError('failed-precondition', 'The configuration is missing');
+    if (p.gameIndex >= parseGameNames(valueText(config.gn)).length) throw invalid('Unknown game');
+    // The bazis players can bet on, counted as "pbc" counts them.
+    const bazis = baziSchedule({
+      baziNames: valueText(config[`gbn${p.gameIndex}`]),
+      baziTimes: '',
+      baziSwitches: '',
+      baziCount: baziCountOf(valueText(config.gbc), p.gameIndex),
+    });
+    if (p.baziIndex >= bazis.length) throw invalid('Unknown bazi');
+
+    const results = (await tx.get(path)).data ?? {};
+    const before = valueText(results[key]);
+    const published = publishedCount(before);
+    if (p.baziIndex < published) {
+      throw new ActionError('already-exists', `Bazi ${p.baziIndex} already has its result`);
+    }
+    if (p.baziIndex > published) {
+      throw new ActionError('failed-precondition', `Publish bazi ${published} first`);
+    }
+    const value = published === 0 ? entry : `${before},${entry}`;
+
+    const summary = await settlePending(tx, {
+      group: { month, day: day.day, gameIndex: p.gameIndex, baziIndex: p.baziIndex },
+      results: { ...results, [key]: value },
+      rates: parseRates(valueText(config.wr)),
+      now,
+      ledgerMonth: monthId(clock.parts(now)),
+    });
+    tx.merge(path, { [key]: value });
+    audit(tx, ctx, {
+      action: 'results',
+      target: path,
+      what:
+        `${key}[${p.baziIndex}]=${entry} settled=${summary.settled} ` +
+        `winners=${summary.winners} paid=${summary.paid}`,
+    });
+    return summary;
+  });
+}

@@ -1,0 +1,101 @@
+// Settling the bets a publication decides, inside the publishing transaction: every pending bet
+// of the group is judged by the same outcome rule the bet history shows, the winners are
+// credited, and the group's index entries are removed with the credits, so a bet is paid once.
+import {
+  betOutcome,
+  parseBetField,
+  toPaise,
+  valueText,
+  type ResultsMap,
+  type WinRates,
+} from '@brivanta/rules';
+import { balanceOf } from '../actions/pbc/placeBets.ts';
+import { appendLedgerRow, readLedgerHead, type LedgerHead } from '../ledger/ledger.ts';
+import { walletPath } from '../names.ts';
+import type { DocData, Tx } from '../store/types.ts';
+import { parsePendingField, pendingId, pendingPath, type PendingGroup } from './pending.ts';
+
+export const WIN_REASON = 'win';
+/** The wallet event of a win; "upb" is its amount. */
+export const WIN_EVENT = 'W';
+
+export interface SettlementSummary {
+  /** Bets decided (won or lost) and removed from the index. */
+  settled: number;
+  /** Players credited. */
+  winners: number;
+  /** Rupees credited in all. */
+  paid: number;
+}
+
+export interface Settlement {
+  group: PendingGroup;
+  /** The month's results with the publication already in. */
+  results: ResultsMap;
+  rates: readonly WinRates[];
+  now: number;
+  /** YYMM of the ledger rows (the operator's month at `now`). */
+  ledgerMonth: string;
+}
+
+interface Winner {
+  phone: string;
+  amount: number;
+  wallet: DocData | undefined;
+  head: LedgerHead;
+}
+
+/**
+ * Reads the group's index and the winners' wallets and ledger heads, then writes the credits and
+ * clears the index. Call it before the transaction's first write: it reads.
+ */
+export async function settlePending(tx: Tx, s: Settlement): Promise<SettlementSummary> {
+  const path = pendingPath(s.group);
+  const index = await tx.get(path);
+  if (!index.exists) return { settled: 0, winners: 0, paid: 0 };
+
+  const won = new Map<string, number>();
+  const decided: string[] = [];
+  let undecided = 0;
+  for (const [field, value] of Object.entries(index.data)) {
+    const entry = parsePendingField(field);
+    const parsed = entry && parseBetField(entry.key, value);
+    const outcome = parsed?.ok ? betOutcome(parsed.bet, s.results, s.rates) : null;
+    // Not readable, or not decided by this publication: left in the index, never guessed at.
+    if (!entry || !outcome || outcome.status === 'Pending') {
+      undecided++;
+      continue;
+    }
+    decided.push(field);
+    if (outcome.payout > 0) {
+      won.set(entry.phone, toPaise((won.get(entry.phone) ?? 0) + outcome.payout));
+    }
+  }
+
+  const winners: Winner[] = [];
+  for (const [phone, amount] of won) {
+    const wallet = (await tx.get(walletPath(phone))).data;
+    winners.push({ phone, amount, wallet, head: await readLedgerHead(tx, phone) });
+  }
+
+  let paid = 0;
+  const ref = pendingId(s.group);
+  for (const { phone, amount, wallet, head } of winners) {
+    // Wins not yet seen add up into one dialog; a deposit or withdrawal notice gives way to the
+    // win (its record stays in the transaction history, and "bal" holds both).
+    const unseenWin = valueText(wallet?.m) === WIN_EVENT;
+    const upb = unseenWin ? toPaise(balanceOf(wallet?.upb) + amount) : amount;
+    tx.merge(walletPath(phone), { bal: balanceOf(wallet?.bal) + amount, m: WIN_EVENT, upb });
+    appendLedgerRow(tx, phone, head, s.ledgerMonth, {
+      amount,
+      reason: WIN_REASON,
+      ref,
+      at: s.now,
+    });
+    paid = toPaise(paid + amount);
+  }
+
+  if (undecided === 0) tx.delete(path);
+  else if (decided.length > 0) tx.deleteFields(path, decided);
+  return { settled: decided.length, winners: winners.length, paid };
+}
