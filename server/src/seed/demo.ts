@@ -288,7 +288,6 @@ function betsMonth(
 ): Record<string, string> {
   const id = monthId(month);
   const rng = seeded(`bt|${DEMO_PLAYER.phone}|${id}`);
-  const isCurrentMonth = id === monthId(today.month);
   const slots = bettingSlots(month, today, results);
   const doc: Record<string, string> = {};
   if (slots.length === 0) return doc;
