@@ -16,36 +16,21 @@ import {
   startServer,
   type GameServer,
 } from './harness.ts';
+import { awayFromMidnight, hhmm, minuteNow, openRangeNow, ZONE } from './clock.ts';
 
-// The server's default operator zone; the browser runs in it too, since the app reads bazi times
-// as device-local wall-clock times.
-const ZONE = 'Asia/Kolkata';
 const CONFIG = 'gobal/intdata';
 const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
 const GAME = 1;
 const LOAD = { timeout: 20_000 };
-const LAST_MINUTE = 23 * 60 + 59;
-
-const hhmm = (minuteOfDay: number) =>
-  `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
-
-const minuteNow = () => {
-  const w = wallClock(Date.now(), ZONE);
-  return w.hour * 60 + w.minute;
-};
 
 /**
  * Time ranges for the game's first two bazis: bazi 0 open now and for the minutes the tests take,
  * bazi 1 closed now (its window ended an hour ago, or starts in an hour).
  */
 async function rangesAroundNow(): Promise<[string, string]> {
-  // A window cannot run past 23:59, and the bets' day must not change under the tests: in the
-  // last minutes of the day wait for the new one.
-  while (minuteNow() < 1 || minuteNow() > LAST_MINUTE - 6) {
-    await new Promise((r) => setTimeout(r, 10_000));
-  }
+  await awayFromMidnight(6);
   const now = minuteNow();
-  const open = `${hhmm(Math.max(0, now - 60))} - ${hhmm(Math.min(LAST_MINUTE, now + 60))}`;
+  const open = openRangeNow();
   const closed =
     now >= 120 ? `00:00 - ${hhmm(now - 60)}` : `${hhmm(now + 60)} - ${hhmm(now + 120)}`;
   return [open, closed];
@@ -77,7 +62,7 @@ function added(before: Record<string, unknown>, now: Record<string, unknown>): [
  * out of the data, the way a test writes documents directly.
  */
 async function forgetTodaysResults(server: GameServer): Promise<void> {
-  const { year, month, day } = wallClock(Date.now(), 'Asia/Kolkata');
+  const { year, month, day } = wallClock(Date.now(), ZONE);
   const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
   try {
     await store.transact(async (tx) => {

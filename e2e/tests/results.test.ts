@@ -12,7 +12,6 @@ import {
   pattiSingle,
   rateFor,
   resultsKey,
-  wallClock,
   wholeRupees,
 } from '@brivanta/rules';
 import {
@@ -27,23 +26,11 @@ import {
   startServer,
   type GameServer,
 } from './harness.ts';
+import { awayFromMidnight, openRangeNow, today, ZONE } from './clock.ts';
 
-// The server's default operator zone; the browser runs in it too, since the app reads bazi times
-// as device-local wall-clock times.
-const ZONE = 'Asia/Kolkata';
 const CONFIG = 'gobal/intdata';
 const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
 const LOAD = { timeout: 20_000 };
-const LAST_MINUTE = 23 * 60 + 59;
-
-const hhmm = (minuteOfDay: number) =>
-  `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
-
-const today = () => wallClock(Date.now(), ZONE);
-const minuteNow = () => {
-  const w = today();
-  return w.hour * 60 + w.minute;
-};
 
 /** The game to publish for and its next unpublished bazi, which the test opens now. */
 interface Target {
@@ -95,11 +82,7 @@ describe('results, settlement and the bet history in the browser', () => {
   const stakes = { single: 10, patti: 20, losing: 30 };
 
   before(async () => {
-    // The bets' day must not change under the tests: in the last minutes of a day wait for the
-    // new one, and a window cannot run past 23:59.
-    while (minuteNow() < 1 || minuteNow() > LAST_MINUTE - 8) {
-      await new Promise((r) => setTimeout(r, 10_000));
-    }
+    await awayFromMidnight(8);
     server = await startServer();
     browser = await launchBrowser();
     const config = (await readDocument(server, CONFIG)).data!;
@@ -108,8 +91,7 @@ describe('results, settlement and the bet history in the browser', () => {
     target = pickTarget(config, results);
     rates = parseRates(String(config.wr));
 
-    const now = minuteNow();
-    const open = `${hhmm(Math.max(0, now - 60))} - ${hhmm(Math.min(LAST_MINUTE, now + 60))}`;
+    const open = openRangeNow();
     const { game, bazi } = target;
     await operator(server, 'PATCH', '/config', {
       [`gt${game}`]: withEntry(config[`gt${game}`], bazi, open, '00:00 - 00:01'),
