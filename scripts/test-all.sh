@@ -36,6 +36,8 @@ echo "== client (jest)"
 (cd client && npx jest --ci --silent --json --outputFile="$out/jest.json") 2>&1 | tail -40
 rc=${PIPESTATUS[0]}
 if [ -f "$out/jest.json" ]; then
+  # The failing tests by name, first line of the reason: the tail above shows only the last.
+  node -e 'const r=require(process.argv[1]);for(const s of r.testResults){if(s.status==="passed")continue;const f=s.assertionResults.filter((t)=>t.status==="failed");if(!f.length)console.log("FAIL",s.name,(s.message||"").split("\n").find((l)=>l.trim())||"");for(const t of f)console.log("FAIL",s.name,"›",t.fullName,"—",(t.failureMessages[0]||"").split("\n")[0])}' "$out/jest.json"
   read -r p f < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites||0))' "$out/jest.json")
 else
   p=0; f=1
