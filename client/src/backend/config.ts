@@ -49,3 +49,10 @@ export function avatarBase(): string {
 export function whatsappUrl(): string {
   return process.env.EXPO_PUBLIC_WHATSAPP_URL || 'https://wa.me/';
 }
+
+/** The world-time service's base address (scheme and host): the build's setting, else the game
+ * server, whose stand-in answers the service's requests. */
+export function worldTimeBase(): string {
+  const configured = process.env.EXPO_PUBLIC_WORLD_TIME_URL;
+  return (configured || serverBaseUrl()).replace(/\/+$/, '');
+}

@@ -4,6 +4,9 @@
 import type { BetSlipEntry } from '@brivanta/rules';
 
 import { CallError } from '../backend/HostedServices';
+import { newRequestId } from '../backend/requestId';
+
+export { newRequestId };
 
 /** The slip's lines, and a revision that every edit moves on. */
 export interface Slip {
@@ -47,24 +50,6 @@ export function requestFor(
 ): PlacementRequest {
   if (earlier && earlier.revision === slip.revision) return earlier;
   return { revision: slip.revision, requestId: makeId() };
-}
-
-const hex = (bytes: Uint8Array) =>
-  Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
-/**
- * 16 random bytes as 32 hex digits. It only has to be unique per player, so an ordinary random
- * source serves where the platform has no secure one.
- */
-export function newRequestId(): string {
-  const bytes = new Uint8Array(16);
-  const secure = (globalThis as { crypto?: Pick<Crypto, 'getRandomValues'> }).crypto;
-  if (typeof secure?.getRandomValues === 'function') {
-    secure.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  return hex(bytes);
 }
 
 /** The failure text of a placement: one for an error the functions service reported, one for any other. */
