@@ -50,6 +50,16 @@ export const PRIVATE = {
   placement: 'pbcr',
   /** pend/{YYMM-DD-G-B}: the unsettled bets of one game, day and stored bazi, for settlement */
   pending: 'pend',
+  /** wst/{phone}: rupees held by pending withdrawals, the day's accepted withdrawals, requests filed */
+  walletState: 'wst',
+  /** wakr/{phone}/r/{requestId}: the answer given to one deposit or withdrawal, for its retries */
+  moneyRecord: 'wakr',
+  /** mreq/{id}: one deposit or withdrawal request, its status and when it was filed and decided */
+  moneyRequest: 'mreq',
+  /** mreqi/pending: every undecided request, one field each, for the operator's list */
+  moneyIndex: 'mreqi',
+  /** utr/{sha256 of the trimmed, upper-cased UTR}: the deposit request that filed it */
+  utr: 'utr',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -84,6 +94,8 @@ export const profilePath = (phone: string) =>
 export const walletPath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${WALLET_DOC}`;
 export const betsPath = (phone: string, month: string) => `${COLLECTION.plr}/${phone}/bt/${month}`;
+export const transactionsPath = (phone: string, month: string) =>
+  `${COLLECTION.plr}/${phone}/tr/${month}`;
 export const resultsPath = (month: string) => `${COLLECTION.reg}/${month}`;
 export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;

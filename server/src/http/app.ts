@@ -21,6 +21,7 @@ import { callRoutes } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
+import { worldTimeRoutes } from './routes/worldTime.ts';
 import { bearerToken, sessionPhone } from './session.ts';
 
 export interface AppOptions {
@@ -130,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await documentRoutes(app, { store, callerPhone, stats });
   await listenRoutes(app, { store, phoneOfToken, stats });
   await callRoutes(app, { context });
+  await worldTimeRoutes(app, { now });
   await otpRoutes(app, {
     context: (request) => ({ store, now, address: request.ip, outbox: sms }),
   });

@@ -135,25 +135,18 @@ describe('dispatch', () => {
     assert.deepEqual(res.json(), { result: { timestamp: 1_760_000_000_000 } });
   });
 
-  const card = { userId: PLAYER, amount: 500 };
-  const later: [string, Record<string, unknown>, 'open' | 'player'][] = [
-    ['waktg', { action: 'deposit', ...card, selectedMethod: 'U', utr: '123456789012' }, 'player'],
-    [
-      'waktg',
-      { action: 'withdraw', ...card, selectedMethod: 'U', methodDetails: 'a@upi' },
-      'player',
-    ],
+  const card = { userId: PLAYER, amount: 500, requestId: '0123456789abcdef0123456789abcdef' };
+  const money: Record<string, unknown>[] = [
+    { action: 'deposit', ...card, selectedMethod: 'U', utr: '123456789012' },
+    { action: 'withdraw', ...card, selectedMethod: 'U', methodDetails: 'a@upi' },
   ];
-  for (const [fn, data, access] of later) {
-    test(`${fn} ${data.action ?? ''} is unimplemented for ${access === 'open' ? 'anyone' : 'its player only'}`, async () => {
-      const anonymous = await call(fn, { data }, null);
-      assert.equal(
-        anonymous.json().error.code,
-        access === 'open' ? 'unimplemented' : 'unauthenticated',
-      );
-      const own = await call(fn, { data });
-      assert.equal(own.statusCode, 501);
-      assert.equal(own.json().error.code, 'unimplemented');
+  for (const data of money) {
+    test(`waktg ${String(data.action)} acts only for its own player`, async () => {
+      const before = await dump();
+      assert.equal((await call('waktg', { data }, null)).json().error.code, 'unauthenticated');
+      const other = await call('waktg', { data }, tokenFor('9123456780'));
+      assert.equal(other.json().error.code, 'permission-denied');
+      assert.deepEqual(await dump(), before);
     });
   }
 });

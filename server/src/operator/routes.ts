@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ActionError } from '../actions/errors.ts';
 import type { ReadStats } from '../http/readStats.ts';
 import type { DocStore } from '../store/types.ts';
+import { decideRequest, listPendingRequests } from '../wallet/decide.ts';
 import {
   deleteGobalDocument,
   patchConfig,
@@ -48,6 +49,13 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOp
   }));
   app.delete<IdParams>('/documents/gobal/:id', async (request) => ({
     result: await deleteGobalDocument(ctx, request.params.id),
+  }));
+  app.get('/requests', async () => ({ requests: await listPendingRequests(ctx) }));
+  app.post<IdParams>('/requests/:id/approve', async (request) => ({
+    result: await decideRequest(ctx, request.params.id, 'approve'),
+  }));
+  app.post<IdParams>('/requests/:id/reject', async (request) => ({
+    result: await decideRequest(ctx, request.params.id, 'reject'),
   }));
   app.get('/stats', async () => opts.stats.snapshot());
   app.post('/stats/reset', async () => {

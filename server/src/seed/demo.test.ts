@@ -2,6 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 // The module itself, not the package index: loaded from ESM, the index's `export *` is not seen.
 import { monthId, wallClock } from '@brivanta/rules';
+import { PRIVATE } from '../names.ts';
+import { walletStatePath } from '../wallet/holds.ts';
+import { pendingIndexPath } from '../wallet/requests.ts';
 import { DEMO_PLAYER, demoDocuments, type DemoDocuments } from './demo';
 
 const TZ = 'Asia/Kolkata';
@@ -204,6 +207,26 @@ for (const now of NOWS) {
         }
         for (const n of withdrawalsPerDay.values()) assert.ok(n <= 2);
       }
+    });
+
+    test('requests stand behind the transactions the operator can still decide', () => {
+      const requests = Object.entries(docs).filter(([p]) =>
+        p.startsWith(`${PRIVATE.moneyRequest}/`),
+      );
+      const statuses = requests.map(([, r]) => `${r.kind}${r.status}`).sort();
+      assert.deepEqual(statuses, ['DA', 'DP', 'WR']);
+      for (const [path, r] of requests) {
+        const tr = docs[`plr/${phone}/tr/${r.month}`];
+        assert.equal(tr?.[String(r.key)], `${r.amount},${r.method},${r.kind},${r.status}`, path);
+      }
+      const pending = requests.filter(([, r]) => r.status === 'P').map(([p]) => p.split('/')[1]);
+      assert.deepEqual(Object.keys(docs[pendingIndexPath()]), pending);
+      // Every other waiting transaction would have no request for the operator to decide.
+      const waiting = collection(docs, `plr/${phone}/tr/`).flatMap((id) =>
+        Object.values(docs[`plr/${phone}/tr/${id}`]).filter((v) => text(v).endsWith(',P')),
+      );
+      assert.equal(waiting.length, 1);
+      assert.deepEqual(docs[walletStatePath(phone)], { held: 0, day: '', count: 0, filed: 3 });
     });
   });
 }

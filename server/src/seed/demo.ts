@@ -2,8 +2,25 @@
 // and a few months of results, bets and transactions. Pure and deterministic for a given `now`,
 // so a demo server started twice on the same minute shows the same history.
 // The module itself, not the package index: loaded from ESM, the index's `export *` is not seen.
-import { monthId, wallClock, type CalendarMonth } from '@brivanta/rules';
+import {
+  monthId,
+  wallClock,
+  wallClockToInstant,
+  type CalendarMonth,
+  type WallClockParts,
+} from '@brivanta/rules';
 import { openingLedgerDocuments } from '../ledger/ledger.ts';
+import { transactionsPath } from '../names.ts';
+import { walletStatePath } from '../wallet/holds.ts';
+import {
+  pendingIndexPath,
+  requestPath,
+  transactionKey,
+  transactionValue,
+  utrPath,
+  type MoneyRequest,
+  type PendingEntry,
+} from '../wallet/requests.ts';
 
 export type DemoDocuments = Record<string, Record<string, unknown>>;
 
@@ -366,8 +383,8 @@ function transactionsMonth(month: CalendarMonth, today: Today): Record<string, s
     const [amount, method] = withdrawal
       ? [pick(rng, WITHDRAW_AMOUNTS), pick(rng, WITHDRAW_METHODS)]
       : [pick(rng, DEPOSIT_AMOUNTS), pick(rng, DEPOSIT_METHODS)];
-    // Only today's requests are still waiting for the operator.
-    const status = isCurrent && day === lastDay ? 'P' : rng() < 0.8 ? 'A' : 'R';
+    // All decided: a waiting request needs its request record, which only the ones below have.
+    const status = rng() < 0.8 ? 'A' : 'R';
     const key =
       two(day) +
       two(Math.floor(at / 3600)) +
@@ -377,6 +394,89 @@ function transactionsMonth(month: CalendarMonth, today: Today): Record<string, s
     doc[key] = `${amount},${method},${withdrawal ? 'W' : 'D'},${status}`;
   }
   return doc;
+}
+
+// ---- requests the operator sees ----
+
+interface DemoRequest {
+  kind: MoneyRequest['kind'];
+  amount: number;
+  method: string;
+  ref: string;
+  status: MoneyRequest['status'];
+  filedAt: number;
+}
+
+/**
+ * A few requests that went through the wallet actions, kept as those keep them: an approved
+ * deposit and a rejected withdrawal last month, and a deposit filed a few minutes ago that the
+ * operator can still decide. The balance already holds the approved deposit (it is part of the
+ * opening ledger row), and nothing is held: no withdrawal is pending.
+ */
+function demoRequests(now: number, timeZone: string, previous: CalendarMonth): DemoDocuments {
+  const at = (day: number, hour: number, minute: number, second: number) =>
+    wallClockToInstant({ ...previous, day, hour, minute, second }, timeZone);
+  const today = wallClock(now, timeZone);
+  const sinceMidnight = ((today.hour * 60 + today.minute) * 60 + today.second) * 1000;
+  const requests: DemoRequest[] = [
+    {
+      kind: 'D',
+      amount: 1000,
+      method: 'U',
+      ref: 'DEMO-UTR-100001',
+      status: 'A',
+      filedAt: at(10, 11, 15, 42),
+    },
+    {
+      kind: 'W',
+      amount: 500,
+      method: 'B',
+      ref: '123456789012,DEMO0001234',
+      status: 'R',
+      filedAt: at(12, 18, 2, 9),
+    },
+    {
+      kind: 'D',
+      amount: 500,
+      method: 'S0',
+      ref: 'DEMO-UTR-100002',
+      status: 'P',
+      filedAt: now - Math.min(5 * 60_000, sinceMidnight),
+    },
+  ];
+  const phone = DEMO_PLAYER.phone;
+  const docs: DemoDocuments = {};
+  const pending: Record<string, PendingEntry> = {};
+  requests.forEach((r, sequence) => {
+    const parts: WallClockParts = wallClock(r.filedAt, timeZone);
+    const month = monthId(parts);
+    const key = transactionKey(parts, sequence);
+    const id = `${phone}-${key.slice(8)}`;
+    const entry: PendingEntry = {
+      phone,
+      kind: r.kind,
+      amount: r.amount,
+      method: r.method,
+      ref: r.ref,
+      month,
+      key,
+      filedAt: r.filedAt,
+    };
+    const decidedAt = r.status === 'P' ? null : r.filedAt + 3 * 3600_000;
+    docs[requestPath(id)] = {
+      ...entry,
+      status: r.status,
+      decidedAt,
+      requestId: `demo-${sequence}`,
+    };
+    const tr = (docs[transactionsPath(phone, month)] ??= {});
+    tr[key] = transactionValue({ ...r });
+    if (r.kind === 'D' && r.status !== 'R') docs[utrPath(r.ref)] = { request: id };
+    if (r.status === 'P') pending[id] = entry;
+  });
+  docs[pendingIndexPath()] = { ...pending };
+  docs[walletStatePath(phone)] = { held: 0, day: '', count: 0, filed: requests.length };
+  return docs;
 }
 
 // ---- the documents ----
@@ -468,6 +568,13 @@ export function demoDocuments(opts: {
       docs[`plr/${phone}/bt/${id}`] = betsMonth(month, today, results);
       docs[`plr/${phone}/tr/${id}`] = transactionsMonth(month, today);
     }
+  }
+  // Merged into the months' history; their keys (13 characters) never meet the history's (11).
+  const previous = monthBefore(today.month, 1);
+  for (const [path, data] of Object.entries(
+    demoRequests(opts.now.getTime(), opts.timeZone, previous),
+  )) {
+    docs[path] = { ...docs[path], ...data };
   }
   return docs;
 }

@@ -5,6 +5,7 @@ import { FAST_PASSWORDS } from '../http/testing.ts';
 import { ledgerSum } from '../ledger/ledger.ts';
 import { credentialPath, PRIVATE } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
+import { decideRequest, listPendingRequests } from '../wallet/decide.ts';
 import { DEMO_PLAYER, demoDocuments } from './demo.ts';
 import { loadDemoData } from './load.ts';
 
@@ -39,5 +40,12 @@ test('the demo data lands whole in an empty store, with the demo credential', as
     paths.filter((path) => path.startsWith(`${PRIVATE.pending}/`)),
     [],
   );
+  // The demo's waiting deposit can be decided like any filed one.
+  const ctx = { store, now: () => Date.parse('2025-12-05T09:10:00Z'), timeZone: 'Asia/Kolkata' };
+  const [waiting] = await listPendingRequests(ctx);
+  assert.equal(waiting.kind, 'deposit');
+  const decided = await decideRequest(ctx, waiting.id, 'approve');
+  assert.equal(decided.bal, Number(wallet.data?.bal) + waiting.amount);
+  assert.equal(await ledgerSum(store, DEMO_PLAYER.phone), decided.bal);
   await store.close();
 });

@@ -9,15 +9,12 @@ import { betsPath, configPath, PRIVATE, resultsPath, walletPath } from '../../na
 import { pendingField, pendingPath } from '../../settlement/pending.ts';
 import type { DocData } from '../../store/types.ts';
 import { encodeValue } from '../../store/values.ts';
+import { readWalletState, spendable } from '../../wallet/holds.ts';
 import { ActionError } from '../errors.ts';
-import { integer, phone, text } from '../schemas.ts';
+import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 import { operatorClock } from './clock.ts';
 import { checkSlip } from './slip.ts';
-
-export const requestId = z
-  .string()
-  .regex(/^[0-9A-Za-z-]{8,100}$/, 'Expected 8 to 100 letters, digits or "-"');
 
 export const placeBetsSchema = z.object({
   userId: phone,
@@ -91,6 +88,8 @@ export const placeBets = defineAction({
       const config = await tx.get(configPath());
       const slip = checkSlip(config.data, p, now, clock);
       const balance = balanceOf((await tx.get(wallet)).data?.bal);
+      // Money held by pending withdrawals is not the player's to stake.
+      const state = await readWalletState(tx, p.userId);
       const head = await readLedgerHead(tx, p.userId);
       const at = clock.parts(now);
       const month = monthId(at);
@@ -99,8 +98,9 @@ export const placeBets = defineAction({
       if (isPublished(results, at.day, p.gameIndex, slip.slot.index)) {
         throw new ActionError('failed-precondition', 'This bazi is closed');
       }
-      if (balance < slip.total)
+      if (spendable(balance, state) < slip.total) {
         throw new ActionError('failed-precondition', 'Insufficient balance');
+      }
 
       tx.merge(wallet, { bal: balance - slip.total });
       const sequence = appendLedgerRow(tx, p.userId, head, month, {

@@ -1,11 +1,11 @@
 // "waktg": wallet, time and push-token actions, all acting for the "userId" they name.
-import { z } from 'zod';
 import { WAKTG_ACTION as A } from '../../names.ts';
-import { integer, notYet, phone, text } from '../schemas.ts';
 import type { CallableFunction } from '../types.ts';
+import { deposit } from './deposit.ts';
 import { refreshToken } from './refreshToken.ts';
 import { resetBal } from './resetBal.ts';
 import { syncTime } from './syncTime.ts';
+import { withdraw } from './withdraw.ts';
 
 export const waktg: CallableFunction = {
   kind: 'actions',
@@ -13,27 +13,7 @@ export const waktg: CallableFunction = {
     [A.syncTime]: syncTime,
     [A.refreshToken]: refreshToken,
     [A.resetBal]: resetBal,
-    [A.deposit]: notYet(
-      A.deposit,
-      z.object({
-        action: z.literal(A.deposit),
-        userId: phone,
-        amount: integer,
-        selectedMethod: text,
-        utr: text,
-      }),
-      'player',
-    ),
-    [A.withdraw]: notYet(
-      A.withdraw,
-      z.object({
-        action: z.literal(A.withdraw),
-        userId: phone,
-        amount: integer,
-        selectedMethod: text,
-        methodDetails: text,
-      }),
-      'player',
-    ),
+    [A.deposit]: deposit,
+    [A.withdraw]: withdraw,
   },
 };

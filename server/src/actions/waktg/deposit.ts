@@ -1,0 +1,75 @@
+// A deposit request: the player paid outside the app and files the amount, the method and the
+// bank's reference (UTR). Nothing is credited until the operator approves it; a UTR can back one
+// request only, unless that request was rejected.
+import { z } from 'zod';
+import { walletPath, WAKTG_ACTION } from '../../names.ts';
+import { readWalletState } from '../../wallet/holds.ts';
+import { earlierAnswer, fileRequest, payloadHash, utrPath } from '../../wallet/requests.ts';
+import { ActionError } from '../errors.ts';
+import { operatorClock } from '../pbc/clock.ts';
+import { integer, phone, requestId, text } from '../schemas.ts';
+import { defineAction } from '../types.ts';
+
+export const DEPOSIT_METHODS = ['B', 'U', 'Un', 'S0', 'S1', 'S2'] as const;
+export const MIN_DEPOSIT = 100;
+export const MAX_DEPOSIT = 100_000;
+const MAX_UTR = 64;
+
+export const depositSchema = z.object({
+  action: z.literal(WAKTG_ACTION.deposit),
+  userId: phone,
+  amount: integer,
+  selectedMethod: text,
+  utr: text,
+  requestId,
+});
+
+const invalid = (message: string) => new ActionError('invalid-argument', message);
+
+export const deposit = defineAction({
+  schema: depositSchema,
+  access: 'player',
+  run: async (ctx, p) => {
+    if (p.amount < MIN_DEPOSIT) throw invalid(`Minimum deposit amount is ${MIN_DEPOSIT}`);
+    if (p.amount > MAX_DEPOSIT) throw invalid(`Maximum deposit amount is ${MAX_DEPOSIT}`);
+    if (!(DEPOSIT_METHODS as readonly string[]).includes(p.selectedMethod)) {
+      throw invalid('Unknown payment method');
+    }
+    const utr = p.utr.trim();
+    if (utr === '') throw invalid('UTR/Reference Number is required');
+    if (utr.length > MAX_UTR) throw invalid(`The UTR can have at most ${MAX_UTR} characters`);
+
+    const now = ctx.now();
+    const at = operatorClock(ctx.settings.timeZone).parts(now);
+    const hash = payloadHash(p);
+    const answer = { message: 'Deposit request submitted' };
+    return ctx.store.transact(async (tx) => {
+      const earlier = await earlierAnswer(tx, p.userId, p.requestId, hash);
+      if (earlier) return earlier;
+      if (!(await tx.get(walletPath(p.userId))).exists) {
+        throw new ActionError('not-found', 'No wallet');
+      }
+      const state = await readWalletState(tx, p.userId);
+      const registry = utrPath(utr);
+      if ((await tx.get(registry)).exists) {
+        throw new ActionError('failed-precondition', 'This UTR has already been submitted');
+      }
+      const id = fileRequest(tx, {
+        phone: p.userId,
+        kind: 'D',
+        amount: p.amount,
+        method: p.selectedMethod,
+        ref: utr,
+        requestId: p.requestId,
+        hash,
+        answer,
+        now,
+        at,
+        state,
+        changes: {},
+      });
+      tx.set(registry, { request: id });
+      return answer;
+    });
+  },
+});
