@@ -25,6 +25,11 @@ export default tseslint.config(
     },
   },
   {
+    // Expo loads config plugins with require(), so they are CommonJS.
+    files: ['client/plugins/**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['client/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -12,8 +12,10 @@ import { ChartsScreen } from '../results/ChartsScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { AccessRestrictedScreen } from '../shell/gates/AccessRestrictedScreen';
 import { HomeScreen } from '../shell/home/HomeScreen';
-import { PlaceholderScreen } from '../shell/placeholder/PlaceholderScreen';
+import { DepositScreen } from '../wallet/DepositScreen';
 import { SupportScreen } from '../wallet/SupportScreen';
+import { TransactionsScreen } from '../wallet/TransactionsScreen';
+import { WithdrawScreen } from '../wallet/WithdrawScreen';
 
 /**
  * Every page name of both navigators. `AppRoot`'s stack starts on "SessionGate", `AuthApp`'s
@@ -86,13 +88,12 @@ export function registerSignedInScreens(Stack: AppStack) {
         component={BetSuccessDialog}
         options={{ presentation: 'transparentModal', animation: 'fade' }}
       />
-      {/* Pages still to be built show what they were opened with. */}
       <Stack.Screen name="Results" component={ResultsScreen} />
       <Stack.Screen name="BetHistory" component={BetHistoryScreen} />
-      <Stack.Screen name="Transactions" component={PlaceholderScreen} />
+      <Stack.Screen name="Transactions" component={TransactionsScreen} />
       <Stack.Screen name="Support" component={SupportScreen} />
-      <Stack.Screen name="Deposit" component={PlaceholderScreen} />
-      <Stack.Screen name="Withdraw" component={PlaceholderScreen} />
+      <Stack.Screen name="Deposit" component={DepositScreen} />
+      <Stack.Screen name="Withdraw" component={WithdrawScreen} />
       <Stack.Screen name="Charts" component={ChartsScreen} />
       <Stack.Screen
         name="AccessRestricted"

@@ -1,5 +1,5 @@
-// Short snack-bar messages: one at a time, each for 4 seconds, in the order they were asked
-// for. The queue lives here; `MessageHost` at the app root draws the current one.
+// Short snack-bar messages: one at a time, each for 4 seconds unless asked otherwise, in the
+// order they were asked for. The queue lives here; `MessageHost` at the app root draws the current one.
 import { useMemo } from 'react';
 
 import type { Unsubscribe } from '../backend/HostedServices';
@@ -21,12 +21,15 @@ export interface Message {
 
 export interface MessageOptions {
   color?: string;
+  /** How long it shows once on show; 4 seconds when absent. */
+  durationMs?: number;
 }
 
 export const MESSAGE_DURATION_MS = 4000;
 
 interface Waiting extends Message {
   stillShown: () => boolean;
+  durationMs: number;
 }
 
 const waiting: Waiting[] = [];
@@ -52,20 +55,26 @@ function showNext(): void {
       text: next.text,
       ...(next.color !== undefined ? { color: next.color } : {}),
     };
-    timer = setTimeout(showNext, MESSAGE_DURATION_MS);
+    timer = setTimeout(showNext, next.durationMs);
     break;
   }
   notify();
 }
 
-/** Shows `text` for 4 seconds once the messages before it are done; nothing when the screen is gone. */
+/** Shows `text` (for 4 seconds by default) once the messages before it are done; nothing when the screen is gone. */
 export function showMessage(
   context: Pick<ScreenContext, 'stillShown'>,
   text: string,
   options: MessageOptions = {},
 ): void {
   if (!context.stillShown()) return;
-  waiting.push({ id: nextId++, text, color: options.color, stillShown: context.stillShown });
+  waiting.push({
+    id: nextId++,
+    text,
+    color: options.color,
+    stillShown: context.stillShown,
+    durationMs: options.durationMs ?? MESSAGE_DURATION_MS,
+  });
   if (current === null) showNext();
 }
 

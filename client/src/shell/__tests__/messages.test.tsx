@@ -73,3 +73,15 @@ test('a message can carry its own colour', () => {
   act(() => showMessage(screenShown(), 'Insufficient balance', { color: '#D32F2F' }));
   expect(screen.getByTestId('message')).toHaveStyle({ backgroundColor: '#D32F2F' });
 });
+
+test('a message can show for less than the usual time; the next one then follows', () => {
+  renderHost();
+  act(() => {
+    showMessage(screenShown(), 'Copied!', { durationMs: 1000 });
+    showMessage(screenShown(), 'next');
+  });
+  advance(999);
+  expect(screen.getByText('Copied!')).toBeOnTheScreen();
+  advance(1);
+  expect(screen.getByText('next')).toBeOnTheScreen();
+});
