@@ -4,6 +4,7 @@
 import {
   betOutcome,
   parseBetField,
+  parseBetKey,
   toPaise,
   valueText,
   type ResultsMap,
@@ -38,6 +39,35 @@ export interface Settlement {
   ledgerMonth: string;
 }
 
+const UNDECIDED = -1;
+
+/**
+ * The payout of one pending bet (0 for a loss), or UNDECIDED. A group's bets are of its day, game
+ * and bazi and share a few stakes and numbers, and the outcome depends on nothing else, so each
+ * distinct stored value of the group is judged once.
+ */
+function judge(s: Settlement): (key: string, value: unknown) => number {
+  const { day, gameIndex, baziIndex } = s.group;
+  const known = new Map<string, number>();
+  const judgeOne = (key: string, text: string) => {
+    const parsed = parseBetField(key, text);
+    const outcome = parsed.ok ? betOutcome(parsed.bet, s.results, s.rates) : null;
+    return !outcome || outcome.status === 'Pending' ? UNDECIDED : outcome.payout;
+  };
+  return (key, value) => {
+    const at = parseBetKey(key);
+    if (!at) return UNDECIDED;
+    const text = valueText(value);
+    // Filed under another group than its key says: judged on its own.
+    if (at.day !== day || at.gameIndex !== gameIndex || at.baziIndex !== baziIndex) {
+      return judgeOne(key, text);
+    }
+    let payout = known.get(text);
+    if (payout === undefined) known.set(text, (payout = judgeOne(key, text)));
+    return payout;
+  };
+}
+
 interface Winner {
   phone: string;
   amount: number;
@@ -54,31 +84,30 @@ export async function settlePending(tx: Tx, s: Settlement): Promise<SettlementSu
   const index = await tx.get(path);
   if (!index.exists) return { settled: 0, winners: 0, paid: 0 };
 
+  const payoutOf = judge(s);
+  // Whole paise per player: exact however many bets the player won.
   const won = new Map<string, number>();
   const decided: string[] = [];
   let undecided = 0;
-  for (const [field, value] of Object.entries(index.data)) {
+  for (const field of Object.keys(index.data)) {
     const entry = parsePendingField(field);
-    const parsed = entry && parseBetField(entry.key, value);
-    const outcome = parsed?.ok ? betOutcome(parsed.bet, s.results, s.rates) : null;
+    const payout = entry ? payoutOf(entry.key, index.data[field]) : UNDECIDED;
     // Not readable, or not decided by this publication: left in the index, never guessed at.
-    if (!entry || !outcome || outcome.status === 'Pending') {
+    if (!entry || payout === UNDECIDED) {
       undecided++;
       continue;
     }
     decided.push(field);
-    if (outcome.payout > 0) {
-      won.set(entry.phone, toPaise((won.get(entry.phone) ?? 0) + outcome.payout));
-    }
+    if (payout > 0) won.set(entry.phone, (won.get(entry.phone) ?? 0) + Math.round(payout * 100));
   }
 
   const winners: Winner[] = [];
-  for (const [phone, amount] of won) {
+  for (const [phone, paise] of won) {
     const wallet = (await tx.get(walletPath(phone))).data;
-    winners.push({ phone, amount, wallet, head: await readLedgerHead(tx, phone) });
+    winners.push({ phone, amount: paise / 100, wallet, head: await readLedgerHead(tx, phone) });
   }
 
-  let paid = 0;
+  let paidPaise = 0;
   const ref = pendingId(s.group);
   for (const { phone, amount, wallet, head } of winners) {
     // Wins not yet seen add up into one dialog; a deposit or withdrawal notice gives way to the
@@ -92,8 +121,9 @@ export async function settlePending(tx: Tx, s: Settlement): Promise<SettlementSu
       ref,
       at: s.now,
     });
-    paid = toPaise(paid + amount);
+    paidPaise += Math.round(amount * 100);
   }
+  const paid = paidPaise / 100;
 
   if (undecided === 0) tx.delete(path);
   else if (decided.length > 0) tx.deleteFields(path, decided);
