@@ -306,7 +306,9 @@ if (!isMainThread) {
     const refused = (r: Run) => ` (${r.count} placed, ${r.failures} refused)`;
     const where =
       process.env.BENCH_DB === ':memory:' ? 'server database in memory' : 'file databases';
-    console.log(`pbc, ${PLAYERS} players, ${SECONDS} s each, ${where} (synchronous = FULL):`);
+    console.log(
+      `pbc, ${PLAYERS} players, ${SECONDS} s each, ${where} (no answer before its commit is on disk):`,
+    );
     line('server over HTTP, each player flat out', saturated, refused(saturated));
     line(`server over HTTP, paced to ${TARGET_RATE}/s in all`, paced, refused(paced));
     line('bare better-sqlite3, one placement a commit', bareOne);

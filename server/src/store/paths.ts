@@ -10,12 +10,17 @@ export class InvalidPathError extends Error {
 const MAX_SEGMENT_BYTES = 1500;
 const MAX_SEGMENTS = 100;
 
+const RESERVED = /^__.*__$/;
+
 export function segmentProblem(segment: string): string | null {
   if (segment === '') return 'an empty path segment';
   if (segment.includes('/')) return 'a "/" inside a segment';
   if (segment === '.' || segment === '..') return `the segment "${segment}"`;
-  if (/^__.*__$/.test(segment)) return 'a reserved segment';
-  if (Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) return 'a segment that is too long';
+  if (segment.startsWith('__') && RESERVED.test(segment)) return 'a reserved segment';
+  // A UTF-16 unit is at most 3 bytes of UTF-8: short segments need no counting.
+  if (segment.length * 3 > MAX_SEGMENT_BYTES && Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) {
+    return 'a segment that is too long';
+  }
   return null;
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { openSqliteStore } from './sqlite.ts';
-import type { DocSnapshot } from './types.ts';
+import type { DocSnapshot, Tx } from './types.ts';
 
 const fresh = () => openSqliteStore(':memory:');
 const WALLET = 'plr/9876543210/pro/bal';
@@ -233,5 +233,121 @@ describe('subscribe', () => {
       { exists: true, data: { bal: 6, m: 'W' } },
       { exists: false },
     ]);
+  });
+});
+
+describe('read cache', () => {
+  type Step = (tx: Tx) => void;
+  const DOC = 'gobal/intdata';
+  // Every kind of write, each followed by reads in a later transaction and from outside.
+  const steps: [string, Step][] = [
+    ['set', (tx) => tx.set(DOC, { gbc: '2', gn: 'A', map: { b: 1, a: [1] } })],
+    ['merge of known fields', (tx) => tx.merge(DOC, { gbc: '3', gn: 'B' })],
+    ['merge of a new field', (tx) => tx.merge(DOC, { aa: 1, gn: 'C' })],
+    ['deleteFields', (tx) => tx.deleteFields(DOC, ['gbc', 'missing'])],
+    ['set again', (tx) => tx.set(DOC, { only: true })],
+    ['delete', (tx) => tx.delete(DOC)],
+    ['deleteFields of a missing document', (tx) => tx.deleteFields(DOC, ['only'])],
+    ['merge into a missing document', (tx) => tx.merge(DOC, { z: null, y: 'x' })],
+  ];
+
+  test('every write is seen as a store without the cache sees it', async () => {
+    const cached = fresh();
+    const plain = openSqliteStore(':memory:', { cacheFields: 0 });
+    for (const [label, step] of steps) {
+      for (const store of [cached, plain]) {
+        await store.transact(async (tx) => step(tx));
+      }
+      const inside = (store: typeof cached) => store.transact((tx) => tx.get(DOC));
+      assert.deepEqual(await cached.get(DOC), await plain.get(DOC), label);
+      assert.deepEqual(await inside(cached), await inside(plain), label);
+      assert.deepEqual(await cached.dump(), await plain.dump(), label);
+    }
+  });
+
+  test('a rolled-back transaction leaves nothing behind for those after it in its commit', async () => {
+    const store = fresh();
+    await store.transact(async (tx) => tx.set(WALLET, { bal: 100, m: 'N' }));
+    await store.get(WALLET);
+    const [refused, after] = await Promise.allSettled([
+      store.transact(async (tx) => {
+        await tx.get(WALLET);
+        tx.merge(WALLET, { bal: 0 });
+        tx.set('plr/9876543210/bt/2512', { x: '10,07' });
+        throw new Error('refused');
+      }),
+      store.transact(async (tx) => [
+        (await tx.get(WALLET)).data,
+        (await tx.get('plr/9876543210/bt/2512')).exists,
+      ]),
+    ]);
+    assert.equal(refused.status, 'rejected');
+    assert.deepEqual(after, { status: 'fulfilled', value: [{ bal: 100, m: 'N' }, false] });
+    assert.deepEqual((await store.get(WALLET)).data, { bal: 100, m: 'N' });
+    // Written again after the rollback: the new value, not a stale one.
+    await store.transact(async (tx) => tx.merge(WALLET, { bal: 99 }));
+    assert.deepEqual((await store.get(WALLET)).data, { bal: 99, m: 'N' });
+  });
+
+  test('a reader changing what it read changes nothing for the next reader', async () => {
+    const store = fresh();
+    await store.transact(async (tx) => tx.set(DOC, { map: { a: 1 }, list: [1], text: 't' }));
+    const first = await store.get(DOC);
+    (first.data!.map as Record<string, number>).a = 2;
+    (first.data!.list as number[]).push(2);
+    first.data!.text = 'changed';
+    assert.deepEqual((await store.get(DOC)).data, { list: [1], map: { a: 1 }, text: 't' });
+  });
+
+  test('a small cache evicts documents without losing or mixing up data', async () => {
+    const store = openSqliteStore(':memory:', { cacheFields: 20 });
+    const paths = Array.from({ length: 30 }, (_, i) => `reg/25${String(i).padStart(2, '0')}`);
+    await store.transact(async (tx) => {
+      for (const [i, p] of paths.entries())
+        tx.set(p, { i, big: Array.from({ length: 3 }, () => i) });
+    });
+    for (let round = 0; round < 2; round++) {
+      for (const [i, p] of paths.entries()) {
+        assert.deepEqual((await store.get(p)).data, { big: [i, i, i], i });
+      }
+    }
+    await store.transact(async (tx) => {
+      for (const p of paths) tx.merge(p, { i: -1 });
+    });
+    for (const p of paths) assert.equal((await store.get(p)).data?.i, -1);
+  });
+});
+
+describe('a database file', () => {
+  test('commits, rollbacks and listeners behave as in memory, and all of it survives', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-store-'));
+    try {
+      const file = path.join(dir, 'test.db');
+      const store = openSqliteStore(file);
+      const seen: unknown[] = [];
+      store.subscribe(WALLET, (s) => seen.push(s.data?.bal));
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: 40 }, (_, i) =>
+          store.transact(async (tx) => {
+            const bal = Number((await tx.get(WALLET)).data?.bal ?? 0);
+            tx.merge(WALLET, { bal: bal + 1 });
+            tx.set(`plr/9876543210/bt/${2500 + i}`, { i });
+            if (i % 4 === 3) throw new Error('refused');
+          }),
+        ),
+      );
+      assert.equal(outcomes.filter((o) => o.status === 'rejected').length, 10);
+      assert.deepEqual((await store.get(WALLET)).data, { bal: 30 });
+      assert.equal(seen.at(-1), 30);
+      await store.close();
+
+      const again = openSqliteStore(file);
+      assert.deepEqual((await again.get(WALLET)).data, { bal: 30 });
+      const months = Object.keys(await again.dump()).filter((p) => p.includes('/bt/'));
+      assert.equal(months.length, 30);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,10 +1,14 @@
 // SQLite document store. A document is a row in `docs`; each of its fields is a row in `fields`,
 // so changing one field of a large month document rewrites one row, not the document.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DocCache } from './docCache.ts';
 import { checkCollectionPath, parseDocPath } from './paths.ts';
 import type { DocData, DocListener, DocSnapshot, DocStore, QueryDoc, Tx } from './types.ts';
 import { checkFieldName, encodeValue, isPlainMap } from './values.ts';
+import { Checkpointer } from './checkpointer.ts';
+import { WalSync } from './walSync.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -45,6 +49,22 @@ function snapshotKey(snapshot: DocSnapshot): string {
   return snapshot.exists ? JSON.stringify(snapshot.data) : '';
 }
 
+/** Statements writing n rows at once, prepared on first use: one call instead of n. */
+function manyRows(db: Database.Database, head: string, row: string, tail: string) {
+  const byCount = new Map<number, Database.Statement>();
+  return (count: number): Database.Statement => {
+    let statement = byCount.get(count);
+    if (!statement) {
+      statement = db.prepare(head + Array.from({ length: count }, () => row).join(', ') + tail);
+      byCount.set(count, statement);
+    }
+    return statement;
+  };
+}
+
+/** Most merges write a few fields; larger ones go in pieces of this many. */
+const ROWS_PER_STATEMENT = 16;
+
 function prepareStatements(db: Database.Database) {
   return {
     begin: db.prepare('BEGIN IMMEDIATE'),
@@ -59,9 +79,11 @@ function prepareStatements(db: Database.Database) {
     ),
     insertDoc: db.prepare('INSERT OR IGNORE INTO docs (path, parent, id) VALUES (?, ?, ?)'),
     deleteDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
-    upsertField: db.prepare(
-      'INSERT INTO fields (path, name, value) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (path, name) DO UPDATE SET value = excluded.value',
+    upsertFields: manyRows(
+      db,
+      'INSERT INTO fields (path, name, value) VALUES ',
+      '(?, ?, ?)',
+      ' ON CONFLICT (path, name) DO UPDATE SET value = excluded.value',
     ),
     deleteField: db.prepare('DELETE FROM fields WHERE path = ? AND name = ?'),
     deleteAllFields: db.prepare('DELETE FROM fields WHERE path = ?'),
@@ -85,8 +107,27 @@ interface Job {
 }
 
 // Transactions waiting together share one commit (one disk sync); each still runs alone, inside
-// its own savepoint, and none is answered before the commit that holds its writes.
+// its own savepoint, and none is answered before the commit that holds its writes is on disk.
 const MAX_BATCH = 100;
+
+/** About how many field values the store keeps decoded-ready in memory. */
+const CACHE_FIELDS = 200_000;
+
+export interface SqliteStoreOptions {
+  /** Field values kept in the read cache; 0 turns the cache off. */
+  cacheFields?: number;
+}
+
+/** How often the write-ahead log is copied back into the database file. */
+const CHECKPOINT_MS = 200;
+/** Every how many copies the commits wait for one, so that the log can start over. */
+const RESTART_EVERY = 10;
+
+/** A change to tell listeners of, taken at commit time. */
+interface Change {
+  path: string;
+  snapshot: DocSnapshot;
+}
 
 export class SqliteStore implements DocStore {
   private readonly db: Database.Database;
@@ -99,35 +140,88 @@ export class SqliteStore implements DocStore {
   /** Set while a batch is waiting for the current input to be read. */
   private batchTimer: NodeJS.Immediate | null = null;
   private batchQueued = false;
+  private lastCheckpoint = performance.now();
+  private checkpointQueued = false;
+  private checkpoints = 0;
+  private readonly cache: DocCache;
+  /** Null without a write-ahead log file (an in-memory database): SQLite syncs by itself. */
+  private readonly wal: WalSync | null = null;
+  private readonly checkpointer: Checkpointer | null = null;
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteStoreOptions = {}) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // An acknowledged write must survive the process being killed or the machine losing power.
-    this.db.pragma('synchronous = FULL');
+    const mode = this.db.pragma('journal_mode = WAL', { simple: true });
+    // An acknowledged write must survive the process being killed or the machine losing power:
+    // with a log file, WalSync flushes it before anyone hears of a commit; without, SQLite does.
+    if (mode === 'wal' && !this.db.memory) {
+      this.db.pragma('synchronous = NORMAL');
+      this.wal = new WalSync(`${path.resolve(file)}-wal`);
+      // Another thread copies the log back (see scheduleCheckpoint).
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new Checkpointer(path.resolve(file), (error) => {
+        console.error(
+          'The checkpoint thread stopped; the store copies its log back itself:',
+          error,
+        );
+        if (!this.closed) this.db.pragma('wal_autocheckpoint = 1000');
+      });
+    } else {
+      this.db.pragma('synchronous = FULL');
+    }
+    // Savepoint journals in memory, and room for the hot pages (the default is 2 MB).
+    this.db.pragma('temp_store = MEMORY');
+    this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
     this.sql = prepareStatements(this.db);
+    this.cache = new DocCache(options.cacheFields ?? CACHE_FIELDS);
   }
 
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The document store is closed'));
+    if (this.wal?.failed) return Promise.reject(this.wal.failed);
     const result = this.tail.then(task);
     this.tail = result.catch(() => undefined);
     return result;
   }
 
-  /** Reads committed state; only called from inside the queue. */
+  /** A read's answer, once all it may have seen is on disk: nobody sees what could be lost. */
+  private async settled<T>(value: T): Promise<T> {
+    if (this.wal && !this.wal.idle) await this.wal.durable();
+    return value;
+  }
+
+  /** Reads the connection's current state; only called from inside the queue. */
   private read(path: string): DocSnapshot {
-    if (!this.sql.docExists.get(path)) return { exists: false };
-    const data: DocData = {};
-    for (const row of this.sql.fields.all(path)) data[row.name] = JSON.parse(row.value);
-    return { exists: true, data };
+    let doc = this.cache.lookup(path);
+    if (!doc) {
+      if (!this.sql.docExists.get(path)) {
+        this.cache.absent(path);
+        return { exists: false };
+      }
+    } else if (!doc.exists) {
+      return { exists: false };
+    }
+    let fields = doc?.exists ? doc.fields : null;
+    if (!fields) {
+      const rows = this.sql.fields.all(path);
+      this.cache.loaded(path, rows);
+      doc = this.cache.lookup(path);
+      fields = doc?.exists ? doc.fields : null;
+      if (!fields) {
+        // Too large to keep.
+        const data: DocData = {};
+        for (const row of rows) data[row.name] = JSON.parse(row.value);
+        return { exists: true, data };
+      }
+    }
+    return { exists: true, data: DocCache.data(fields) };
   }
 
   async get(path: string): Promise<DocSnapshot> {
     refuseNested('get');
-    parseDocPath(path);
-    return this.enqueue(() => this.read(path));
+    // A cached path was checked on its way in.
+    if (!this.cache.has(path)) parseDocPath(path);
+    return this.settled(await this.enqueue(() => this.read(path)));
   }
 
   async queryBefore(collectionPath: string, beforeId?: string): Promise<QueryDoc | null> {
@@ -141,23 +235,28 @@ export class SqliteStore implements DocStore {
       if (!row) return null;
       const snapshot = this.read(row.path);
       return { id: row.id, data: snapshot.data ?? {} };
-    });
+    }).then((doc) => this.settled(doc));
   }
 
   /** True when no document has ever been written (or all were deleted). */
-  isEmpty(): Promise<boolean> {
-    return this.enqueue(() => !this.sql.anyDoc.get());
+  async isEmpty(): Promise<boolean> {
+    return this.settled(await this.enqueue(() => !this.sql.anyDoc.get()));
   }
 
   /** Every document with its data, by path: a snapshot for backups and tests. */
-  dump(): Promise<Record<string, DocData>> {
+  async dump(): Promise<Record<string, DocData>> {
     refuseNested('dump');
-    return this.enqueue(() => {
-      const out: Record<string, DocData> = {};
-      for (const path of this.sql.allPaths.all() as string[])
-        out[path] = this.read(path).data ?? {};
-      return out;
+    const out = await this.enqueue(() => {
+      const all: Record<string, DocData> = {};
+      // Straight from the database: a dump must not push the hot documents out of the cache.
+      for (const path of this.sql.allPaths.all() as string[]) {
+        const data: DocData = {};
+        for (const row of this.sql.fields.all(path)) data[row.name] = JSON.parse(row.value);
+        all[path] = data;
+      }
+      return all;
     });
+    return this.settled(out);
   }
 
   async transact<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -190,15 +289,22 @@ export class SqliteStore implements DocStore {
       this.queueBatch();
     }
     const done: { job: Job; value: unknown; touched: Map<string, string | null> }[] = [];
+    // The whole batch is lost: the cache may hold any of its writes.
+    const giveUp = (error: unknown, rest: readonly Job[]) => {
+      this.cache.clear();
+      for (const d of done) d.job.reject(error);
+      for (const job of rest) job.reject(error);
+    };
     try {
       this.sql.begin.run();
     } catch (error) {
-      for (const job of jobs) job.reject(error);
+      giveUp(error, jobs);
       return;
     }
-    for (const job of jobs) {
+    for (const [index, job] of jobs.entries()) {
       const tx = new SqliteTx(
         this.sql,
+        this.cache,
         (path) => this.read(path),
         (path) => this.watched(path),
       );
@@ -213,27 +319,62 @@ export class SqliteStore implements DocStore {
         job.reject(error);
         if (!this.db.inTransaction) {
           // SQLite gave up the whole transaction: the jobs before this one went with it.
-          for (const d of done) d.job.reject(error);
+          giveUp(error, jobs.slice(index + 1));
           return;
         }
         this.sql.rollbackJob.run();
         this.sql.release.run();
+        for (const path of tx.touched.keys()) this.cache.forget(path);
       }
     }
     try {
       this.sql.commit.run();
     } catch (error) {
       if (this.db.inTransaction) this.sql.rollback.run();
-      for (const d of done) d.job.reject(error);
+      giveUp(error, []);
       return;
     }
+    this.wal?.committed();
+    this.scheduleCheckpoint();
     // Each document's state before the batch is the one its first writer saw.
     const touched = new Map<string, string | null>();
     for (const d of done) {
       for (const [path, before] of d.touched) if (!touched.has(path)) touched.set(path, before);
     }
-    this.notify(touched);
-    for (const d of done) d.job.resolve(d.value);
+    // Taken now, before later batches change them, and told once they are on disk.
+    const changes = this.changes(touched);
+    const answer = () => {
+      this.tell(changes);
+      for (const d of done) d.job.resolve(d.value);
+    };
+    if (!this.wal) {
+      answer();
+      return;
+    }
+    this.wal.durable().then(answer, (error: unknown) => {
+      for (const d of done) d.job.reject(error);
+    });
+  }
+
+  /**
+   * The other thread copies the log back beside the commits. The log starts over only when a
+   * transaction begins with all of it copied, so now and then commits wait (their thread does
+   * not) while it copies the last pages; else the log would only grow.
+   */
+  private scheduleCheckpoint(): void {
+    const checkpointer = this.checkpointer;
+    if (!checkpointer?.alive || this.checkpointQueued) return;
+    if (performance.now() - this.lastCheckpoint < CHECKPOINT_MS) return;
+    this.checkpointQueued = true;
+    const restart = ++this.checkpoints % RESTART_EVERY === 0;
+    checkpointer
+      .run()
+      .then(() => (restart ? this.enqueue(() => checkpointer.run()) : undefined))
+      .catch(() => undefined)
+      .finally(() => {
+        this.checkpointQueued = false;
+        this.lastCheckpoint = performance.now();
+      });
   }
 
   subscribe(path: string, listener: DocListener): () => void {
@@ -252,13 +393,20 @@ export class SqliteStore implements DocStore {
     return this.listeners.has(path);
   }
 
-  private notify(touched: Map<string, string | null>): void {
+  private changes(touched: Map<string, string | null>): Change[] {
+    const out: Change[] = [];
     for (const [path, beforeKey] of touched) {
-      const set = this.listeners.get(path);
-      if (!set) continue;
+      if (!this.listeners.has(path)) continue;
       const snapshot = this.read(path);
       if (beforeKey !== null && beforeKey === snapshotKey(snapshot)) continue;
-      for (const listener of [...set]) {
+      out.push({ path, snapshot });
+    }
+    return out;
+  }
+
+  private tell(changes: readonly Change[]): void {
+    for (const { path, snapshot } of changes) {
+      for (const listener of [...(this.listeners.get(path) ?? [])]) {
         try {
           listener(snapshot);
         } catch {
@@ -271,9 +419,20 @@ export class SqliteStore implements DocStore {
   close(): Promise<void> {
     // Transactions asked for before the close still run.
     if (this.batchTimer) this.queueBatch();
-    const done = this.enqueue(() => {
-      this.db.close();
+    if (this.closed) return Promise.reject(new Error('The document store is closed'));
+    // Not through enqueue: a store that failed to flush still closes.
+    const done = this.tail.then(async () => {
+      try {
+        // The last answers wait for their flush; a failed one leaves them refused.
+        await this.wal?.durable();
+      } catch {
+        // Already told to those waiting.
+      } finally {
+        await this.checkpointer?.stop();
+        this.db.close();
+      }
     });
+    this.tail = done.catch(() => undefined);
     this.closed = true;
     return done;
   }
@@ -287,6 +446,7 @@ class SqliteTx implements Tx {
 
   constructor(
     private readonly sql: StoreStatements,
+    private readonly cache: DocCache,
     private readonly readDoc: (path: string) => DocSnapshot,
     private readonly isWatched: (path: string) => boolean,
   ) {}
@@ -301,19 +461,18 @@ class SqliteTx implements Tx {
 
   async get(path: string): Promise<DocSnapshot> {
     this.checkOpen();
-    parseDocPath(path);
+    if (!this.cache.has(path)) parseDocPath(path);
     if (this.wrote) throw new Error('Transaction reads must come before its writes');
     return this.readDoc(path);
   }
 
-  private beginWrite(path: string) {
+  private beginWrite(path: string): void {
     this.checkOpen();
-    const doc = parseDocPath(path);
+    if (!this.cache.has(path)) parseDocPath(path);
     this.wrote = true;
     if (!this.touched.has(path)) {
       this.touched.set(path, this.isWatched(path) ? snapshotKey(this.readDoc(path)) : null);
     }
-    return doc;
   }
 
   private encodeAll(fields: DocData): [string, string][] {
@@ -324,34 +483,56 @@ class SqliteTx implements Tx {
     });
   }
 
+  /** The document's row, unless it is known to be there already. */
+  private ensureDoc(path: string): void {
+    if (this.cache.exists(path)) return;
+    const doc = parseDocPath(path);
+    this.sql.insertDoc.run(doc.path, doc.parent, doc.id);
+  }
+
+  private upsert(path: string, encoded: readonly [string, string][]): void {
+    for (let from = 0; from < encoded.length; from += ROWS_PER_STATEMENT) {
+      const rows = encoded.slice(from, from + ROWS_PER_STATEMENT);
+      const args: string[] = [];
+      for (const [name, value] of rows) args.push(path, name, value);
+      this.sql.upsertFields(rows.length).run(args);
+    }
+  }
+
+  // Each write changes the database first and the cache after; a throw in between leaves the
+  // path among `touched`, whose cache entries the rollback drops.
   set(path: string, data: DocData): void {
     const encoded = this.encodeAll(data);
-    const doc = this.beginWrite(path);
-    this.sql.insertDoc.run(doc.path, doc.parent, doc.id);
+    this.beginWrite(path);
+    this.ensureDoc(path);
     this.sql.deleteAllFields.run(path);
-    for (const [name, value] of encoded) this.sql.upsertField.run(path, name, value);
+    this.upsert(path, encoded);
+    this.cache.replaced(path);
   }
 
   merge(path: string, fields: DocData): void {
     const encoded = this.encodeAll(fields);
-    const doc = this.beginWrite(path);
-    this.sql.insertDoc.run(doc.path, doc.parent, doc.id);
-    for (const [name, value] of encoded) this.sql.upsertField.run(path, name, value);
+    this.beginWrite(path);
+    this.ensureDoc(path);
+    this.upsert(path, encoded);
+    this.cache.merged(path, encoded);
   }
 
   deleteFields(path: string, names: readonly string[]): void {
     for (const name of names) checkFieldName(name);
     this.beginWrite(path);
     for (const name of names) this.sql.deleteField.run(path, name);
+    this.cache.fieldsDeleted(path, names);
   }
 
   delete(path: string): void {
     this.beginWrite(path);
     this.sql.deleteAllFields.run(path);
     this.sql.deleteDoc.run(path);
+    this.cache.deleted(path);
   }
 }
 
-export function openSqliteStore(file: string): SqliteStore {
-  return new SqliteStore(file);
+export function openSqliteStore(file: string, options?: SqliteStoreOptions): SqliteStore {
+  return new SqliteStore(file, options);
 }
