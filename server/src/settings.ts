@@ -13,6 +13,8 @@ export interface Settings {
   sessionSecret: string;
   /** Bearer secret of the operator API */
   adminSecret: string;
+  /** Password of the operator console; when absent one is generated and only its hash kept */
+  consolePassword?: string;
   timeZone: string;
   demo: boolean;
   /** Without a trailing slash */
@@ -108,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
+  const consolePassword = value(env, 'BRIVANTA_CONSOLE_PASSWORD');
   return {
     port,
     host: value(env, 'HOST') ?? '127.0.0.1',
@@ -125,5 +128,6 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: checkUrl(value(env, 'BRIVANTA_PUBLIC_URL') ?? `http://localhost:${port}`),
     webDir: path.resolve(value(env, 'BRIVANTA_WEB_DIR') ?? path.join(serverDir, '../client/dist')),
     logLevel,
+    ...(consolePassword === undefined ? {} : { consolePassword }),
   };
 }

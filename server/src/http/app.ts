@@ -10,7 +10,8 @@ import Fastify, {
 } from 'fastify';
 import type { ActionContext } from '../actions/types.ts';
 import { PASSWORD_PARAMS, type ScryptParams } from '../auth/passwords.ts';
-import { stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
+import { consoleRoutes } from '../console/routes.ts';
+import { RecentCodes, rememberingOutbox, stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
 import { operatorRoutes } from '../operator/routes.ts';
 import { otpRoutes } from '../otp/routes.ts';
 import type { Settings } from '../settings.ts';
@@ -22,7 +23,7 @@ import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
 import { worldTimeRoutes } from './routes/worldTime.ts';
-import { bearerToken, sessionPhone } from './session.ts';
+import { bearerToken, SessionCache } from './session.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -97,7 +98,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const phoneOfToken = (token: string | null) => sessionPhone(settings.sessionSecret, token, now());
+  const sessions = new SessionCache(settings.sessionSecret);
+  const phoneOfToken = (token: string | null) => sessions.phone(token, now());
   const callerPhone = (authorization: string | undefined) =>
     phoneOfToken(bearerToken(authorization));
   const context = (request: FastifyRequest): ActionContext => ({
@@ -108,20 +110,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings,
     passwordParams: opts.passwordParams ?? PASSWORD_PARAMS,
   });
-  const sms = opts.sms ?? stdoutOutbox;
+  // The demo console lists the newest codes; no other server keeps them.
+  const recentCodes = settings.demo ? new RecentCodes(20, now) : undefined;
+  const sms = rememberingOutbox(opts.sms ?? stdoutOutbox, recentCodes);
   const stats = opts.stats ?? new ReadStats();
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  // Without a logger the line would go nowhere: spare every request the hook.
+  if (opts.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
+  }
 
   app.setErrorHandler((error, request, reply) => sendError(reply, toActionError(error, request)));
 
@@ -142,6 +149,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     secret: settings.adminSecret,
     stats,
     timeZone: settings.timeZone,
+  });
+  await app.register(consoleRoutes, {
+    prefix: '/console',
+    store,
+    now,
+    settings,
+    passwordParams: opts.passwordParams ?? PASSWORD_PARAMS,
+    codes: recentCodes,
   });
   await webRoutes(app, { webDir: settings.webDir, pictures: opts.pictures });
   return app;

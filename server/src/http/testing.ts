@@ -19,6 +19,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dbPath: ':memory:',
     sessionSecret: 'test-session-secret',
     adminSecret: 'test-admin-secret',
+    consolePassword: 'test-console-password',
     timeZone: 'Asia/Kolkata',
     demo: false,
     publicUrl: 'http://localhost:0',

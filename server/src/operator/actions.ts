@@ -22,13 +22,21 @@ export interface OperatorContext {
   now: () => number;
   /** The operator's time zone: the day and month of records. */
   timeZone: string;
+  /** Who acts, as the audit names it; the bearer API when absent. */
+  actor?: string;
 }
 
 export const OPERATOR = 'operator';
+/** The actor of changes made through the operator API with its bearer secret. */
+export const API_ACTOR = 'api';
 
-/** One audit row: who acted, what was done to which document, and when (ms since the epoch). */
+/**
+ * One audit row: who acted (through which door: "api", or a console session), what was done to
+ * which document, and when (ms since the epoch).
+ */
 export interface AuditRow {
   who: typeof OPERATOR;
+  actor: string;
   action: string;
   target: string;
   what: string;
@@ -45,9 +53,13 @@ export function parse<S extends z.ZodTypeAny>(schema: S, value: unknown): z.infe
 const auditId = (when: number) =>
   `${String(when).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
 
-export function audit(tx: Tx, ctx: OperatorContext, row: Omit<AuditRow, 'who' | 'when'>): void {
+export function audit(
+  tx: Tx,
+  ctx: Pick<OperatorContext, 'now' | 'actor'>,
+  row: Omit<AuditRow, 'who' | 'actor' | 'when'>,
+): void {
   const when = ctx.now();
-  const entry: AuditRow = { who: OPERATOR, ...row, when };
+  const entry: AuditRow = { who: OPERATOR, actor: ctx.actor ?? API_ACTOR, ...row, when };
   tx.set(`${PRIVATE.audit}/${auditId(when)}`, { ...entry });
 }
 

@@ -14,6 +14,28 @@ export const loginSchema = z.object({
   password,
 });
 
+/**
+ * lfail/{phone}: the account's failed sign-ins, for the operator: how many there have been and
+ * when the last one was. Never the password tried. A server-only collection.
+ */
+export const FAILED_LOGINS = 'lfail';
+export const failedLoginPath = (phoneNumber: string) => `${FAILED_LOGINS}/${phoneNumber}`;
+
+export interface FailedLogins {
+  count: number;
+  /** ms since the epoch */
+  last: number;
+}
+
+export function failedLoginsOf(data: Record<string, unknown> | undefined): FailedLogins {
+  const count = data?.count;
+  const last = data?.last;
+  return {
+    count: typeof count === 'number' && Number.isSafeInteger(count) && count > 0 ? count : 0,
+    last: typeof last === 'number' && Number.isFinite(last) ? last : 0,
+  };
+}
+
 const tooMany = () =>
   new ActionError('resource-exhausted', 'Too many failed logins. Try again later.');
 
@@ -38,7 +60,13 @@ export const login = defineAction({
       addHit(tx, states, at);
       return stored;
     });
-    if (!credential.exists || !(await checkPassword(p.password, credential.data))) {
+    if (!credential.exists) return { valid: false };
+    if (!(await checkPassword(p.password, credential.data))) {
+      await ctx.store.transact(async (tx) => {
+        const path = failedLoginPath(p.phoneNumber);
+        const { count } = failedLoginsOf((await tx.get(path)).data);
+        tx.set(path, { count: count + 1, last: at });
+      });
       return { valid: false };
     }
 

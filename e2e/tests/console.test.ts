@@ -1,0 +1,182 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baziTiming, zoneWallClock } from '@brivanta/rules';
+import {
+  DEMO_PHONE,
+  launchBrowser,
+  phonePage,
+  readDocument,
+  seedSession,
+  sessionToken,
+  settleHome,
+  startServer,
+  type GameServer,
+} from './harness.ts';
+import { awayFromMidnight, ZONE } from './clock.ts';
+
+const PASSWORD = 'e2e-console-password';
+const LOAD = { timeout: 20_000 };
+const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
+
+async function readBalance(server: GameServer): Promise<number> {
+  return Number((await readDocument(server, WALLET, sessionToken())).data!.bal);
+}
+
+/** The index of game 0's bazi that is open now; the demo covers the whole day with game 0. */
+async function openBaziOfGame0(server: GameServer): Promise<number> {
+  const config = (await readDocument(server, 'gobal/intdata')).data!;
+  const clock = zoneWallClock(ZONE);
+  const ranges = String(config.gt0).split(',');
+  const open = ranges.findIndex((r) => baziTiming(r, false, Date.now(), clock).open);
+  assert.ok(open >= 0, 'no bazi of game 0 is open now');
+  return open;
+}
+
+describe('the operator console in the browser', () => {
+  let server: GameServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  before(async () => {
+    await awayFromMidnight(5);
+    server = await startServer({ BRIVANTA_CONSOLE_PASSWORD: PASSWORD });
+    browser = await launchBrowser();
+    context = await browser.newContext();
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const heading = () => page.locator('h1');
+
+  test('signs in with the operator password after a wrong one', async () => {
+    await page.goto(`${server.url}/console`);
+    assert.equal(new URL(page.url()).pathname, '/console/login');
+    await page.fill('#password', 'not-the-password');
+    await page.click('#sign-in');
+    await page.locator('#error').waitFor();
+    assert.equal(await page.locator('#error').textContent(), 'Wrong password');
+
+    await page.fill('#password', PASSWORD);
+    await page.click('#sign-in');
+    await page.waitForURL(`${server.url}/console`);
+    assert.equal(await heading().textContent(), 'Overview');
+    assert.match(await page.locator('#pending-count').innerText(), /1 pending request$/);
+    assert.ok(!server.output().includes(PASSWORD), 'the password was printed');
+  });
+
+  test("a new time of game 1's bazi 0 shows on the player's bazi list", async () => {
+    await page.goto(`${server.url}/console/config`);
+    const field = page.locator('#f-gt1');
+    const ranges = (await field.inputValue()).split(',');
+    ranges[0] = '04:04 - 05:05';
+    await field.fill(ranges.join(','));
+    await page.click('#config-save');
+    await page.locator('#message').waitFor();
+    assert.equal(await page.locator('#message').textContent(), 'Saved: gt1');
+
+    const phone = await phonePage(browser, { timezoneId: ZONE });
+    try {
+      await seedSession(phone.page, server.url);
+      await phone.page.goto(server.url);
+      await settleHome(phone.page);
+      await phone.page.getByTestId('game-card-1').click();
+      const card = phone.page.getByTestId('bazi-card-0');
+      await card.waitFor(LOAD);
+      assert.match(await card.innerText(), /04:04 - 05:05/);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  test('a malformed time range is refused under its field', async () => {
+    await page.goto(`${server.url}/console/config`);
+    const field = page.locator('#f-gt1');
+    await field.fill((await field.inputValue()).replace('04:04 - 05:05', '04:04-05:05'));
+    await page.click('#config-save');
+    await page.locator('#err-gt1').waitFor();
+    assert.equal(
+      await page.locator('#err-gt1').innerText(),
+      '"04:04-05:05" is not a time range HH:MM - HH:MM',
+    );
+    const config = (await readDocument(server, 'gobal/intdata')).data!;
+    assert.match(String(config.gt1), /^04:04 - 05:05,/);
+  });
+
+  test('publishing a result shows what settlement did', async () => {
+    // A winning Single of 10 on the open bazi of game 0, which is the next to publish.
+    const bazi = await openBaziOfGame0(server);
+    const placed = await fetch(`${server.url}/api/call/pbc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
+      body: JSON.stringify({
+        data: {
+          userId: DEMO_PHONE,
+          totalAmount: 10,
+          gameIndex: 0,
+          betType: 1,
+          baziIndex: bazi,
+          bets: [{ amount: 10, digit: '1' }],
+          requestId: `console-e2e-${Date.now()}`,
+        },
+      }),
+    });
+    assert.equal(placed.status, 200, await placed.text());
+    const balance = await readBalance(server);
+
+    await page.goto(`${server.url}/console/results`);
+    const form = page.locator('#publish-0');
+    assert.equal(await form.locator('input[name="baziIndex"]').inputValue(), String(bazi));
+    await form.locator('input[name="single"]').fill('1');
+    await form.locator('input[name="patti"]').fill('128');
+    await form.locator('button').click();
+    await page.locator('#summary').waitFor();
+    assert.equal(await page.locator('#settled').textContent(), '1');
+    assert.equal(await page.locator('#winners').textContent(), '1');
+    assert.equal(await page.locator('#paid').textContent(), '₹95.00');
+    assert.equal(await readBalance(server), balance + 95);
+    // Published results are read-only: the game's next form is for the bazi after.
+    assert.equal(
+      await page.locator('#publish-0 input[name="baziIndex"]').inputValue(),
+      String(bazi + 1),
+    );
+  });
+
+  test("approving the demo's pending deposit credits it and shows who decided", async () => {
+    const balance = await readBalance(server);
+    await page.goto(`${server.url}/console/requests`);
+    const row = page.locator('#pending tr', { hasText: 'deposit' });
+    assert.equal(await row.count(), 1);
+    const amount = Number((await row.locator('td').nth(3).innerText()).replace('₹', ''));
+    await row.getByRole('button', { name: 'Approve' }).click();
+    await page.locator('#message').waitFor();
+    assert.match(await page.locator('#message').innerText(), /^Approved deposit .* by operator:/);
+    assert.equal(await readBalance(server), balance + amount);
+    assert.match(await page.locator('#decisions').innerText(), /operator:\w{8}\s+request-approve/);
+    assert.match(await page.locator('#pending').innerText(), /No request is waiting/);
+  });
+
+  test('restricting a player sets "st" to 1, and the audit log shows every change', async () => {
+    await page.goto(`${server.url}/console/players?phone=${DEMO_PHONE}`);
+    assert.match(await page.locator('#player-access').innerText(), /^Active/);
+    await page.click('#restriction');
+    await page.locator('#message').waitFor();
+    assert.match(await page.locator('#player-access').innerText(), /^Restricted/);
+    const profile = await readDocument(server, `plr/${DEMO_PHONE}/pro/data`);
+    assert.equal(profile.data!.st, 1);
+
+    await page.goto(`${server.url}/console/audit`);
+    const log = await page.locator('#audit').innerText();
+    for (const action of ['restriction', 'request-approve', 'results', 'config']) {
+      assert.match(log, new RegExp(`operator:\\w{8}\\s+${action}\\b`));
+    }
+    assert.deepEqual(errors, []);
+  });
+});

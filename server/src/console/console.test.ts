@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { failedLoginPath } from '../actions/haipa/login.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings } from '../http/testing.ts';
+import { configPath, credentialPath, PRIVATE, profilePath, walletPath } from '../names.ts';
+import type { DocData } from '../store/types.ts';
+import { LOCK_MS, PASSWORD_DOC } from './auth.ts';
+
+const PASSWORD = 'console-test-password';
+const ORIGIN = 'http://localhost:0';
+const CONFIG = {
+  gn: 'Royal,Sunrise',
+  gnn: 'Star,Surya',
+  gcc: 1,
+  gbc: '1,1',
+  gbn0: 'R1',
+  gt0: '09:00 - 12:00',
+  gs0: '0',
+  gbn1: 'S1',
+  gt1: '10:00 - 11:00',
+  gs1: '0',
+  wr: '9,90,140/9,90,140',
+};
+const DOCS = {
+  [configPath()]: CONFIG,
+  [profilePath(PLAYER)]: { name: 'Asha', st: 0 },
+  [walletPath(PLAYER)]: { bal: 100, m: 'N', upb: 0 },
+};
+
+interface Opts {
+  origin?: string | null;
+  referer?: string;
+  cookie?: string;
+}
+
+async function kit(
+  docs: Record<string, DocData> = DOCS,
+  consolePassword: string | null = PASSWORD,
+  demo = false,
+) {
+  let clock = NOW;
+  const settings = testSettings({ demo, consolePassword: consolePassword ?? undefined });
+  const { app, store } = await testApp(docs, { settings, now: () => clock });
+  const post = (url: string, form: Record<string, string>, o: Opts = {}) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(o.origin === null ? {} : { origin: o.origin ?? ORIGIN }),
+        ...(o.referer ? { referer: o.referer } : {}),
+        ...(o.cookie ? { cookie: o.cookie } : {}),
+      },
+      payload: new URLSearchParams(form).toString(),
+    });
+  const get = (url: string, cookie?: string) =>
+    app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+  const signIn = async (password = PASSWORD) => {
+    const res = await post('/console/login', { password });
+    const set = res.headers['set-cookie'];
+    return { res, cookie: typeof set === 'string' ? set.split(';')[0] : undefined };
+  };
+  return { app, store, post, get, signIn, advance: (ms: number) => void (clock += ms) };
+}
+
+describe('console sign-in', () => {
+  test('the right password opens a session in a strict, http-only cookie', async () => {
+    const k = await kit();
+    assert.equal((await k.get('/console')).headers.location, '/console/login');
+    const { res, cookie } = await k.signIn();
+    assert.equal(res.statusCode, 303);
+    assert.match(String(res.headers['set-cookie']), /HttpOnly; SameSite=Strict/);
+    assert.match(String(res.headers['set-cookie']), /Path=\/console/);
+    const overview = await k.get('/console', cookie);
+    assert.equal(overview.statusCode, 200);
+    assert.match(overview.body, /Overview/);
+    // The session is kept under the hash of its id only.
+    const sessions = Object.keys(await k.store.dump()).filter((p) => p.startsWith('csess/'));
+    assert.equal(sessions.length, 1);
+    assert.ok(!sessions[0].includes(cookie!.split('=')[1]));
+
+    await k.post('/console/logout', {}, { cookie });
+    assert.equal((await k.get('/console', cookie)).statusCode, 303);
+  });
+
+  test('a session ends after its time', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    k.advance(12 * 60 * 60_000);
+    assert.equal((await k.get('/console', cookie)).headers.location, '/console/login');
+  });
+
+  test('five failures lock everyone out for 15 minutes, the right password included', async () => {
+    const k = await kit();
+    for (let i = 0; i < 4; i++) assert.equal((await k.signIn('wrong')).res.statusCode, 401);
+    const fifth = await k.signIn('wrong');
+    assert.equal(fifth.res.statusCode, 429);
+    assert.match(fifth.res.body, /locked for 15 more minutes/);
+    const refused = await k.signIn();
+    assert.equal(refused.res.statusCode, 429);
+    assert.equal(refused.cookie, undefined);
+    k.advance(LOCK_MS);
+    assert.equal((await k.signIn()).res.statusCode, 303);
+  });
+
+  test('a good sign-in clears the failures before it', async () => {
+    const k = await kit();
+    for (let i = 0; i < 4; i++) await k.signIn('wrong');
+    assert.equal((await k.signIn()).res.statusCode, 303);
+    for (let i = 0; i < 4; i++) assert.equal((await k.signIn('wrong')).res.statusCode, 401);
+  });
+
+  test('without a configured password one is generated, shown once and kept as a hash', async () => {
+    const lines: string[] = [];
+    const write = process.stdout.write.bind(process.stdout);
+    process.stdout.write = ((chunk: string) => (lines.push(String(chunk)), true)) as never;
+    let k;
+    try {
+      k = await kit(DOCS, null);
+    } finally {
+      process.stdout.write = write;
+    }
+    const shown = lines.join('').match(/Console password: (\S+)/);
+    assert.ok(shown);
+    const stored = (await k.store.get(PASSWORD_DOC)).data!;
+    assert.equal(stored.alg, 'scrypt');
+    assert.ok(!JSON.stringify(stored).includes(shown[1]));
+    assert.equal((await k.signIn(shown[1])).res.statusCode, 303);
+  });
+});
+
+describe('console form posts', () => {
+  const cases: [string, Opts, number][] = [
+    ['from the console', {}, 303],
+    ['with only a same-origin Referer', { origin: null, referer: `${ORIGIN}/console/login` }, 303],
+    ['from another site', { origin: 'https://evil.example' }, 403],
+    ['from another port', { origin: 'http://localhost:1' }, 403],
+    ['with an opaque origin', { origin: 'null' }, 403],
+    ['with neither Origin nor Referer', { origin: null }, 403],
+    ['with a foreign Referer', { origin: null, referer: 'https://evil.example/x' }, 403],
+  ];
+  for (const [name, opts, status] of cases) {
+    test(`a sign-in ${name} answers ${status}`, async () => {
+      const k = await kit();
+      assert.equal(
+        (await k.post('/console/login', { password: PASSWORD }, opts)).statusCode,
+        status,
+      );
+    });
+  }
+
+  test('a change from another site is refused and changes nothing', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const before = await k.store.dump();
+    const res = await k.post(
+      '/console/players/restriction',
+      { phone: PLAYER, st: '1' },
+      { cookie, origin: 'https://evil.example' },
+    );
+    assert.equal(res.statusCode, 403);
+    assert.deepEqual(await k.store.dump(), before);
+  });
+
+  test('a restriction is set, shown and audited under the console session', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const res = await k.post(
+      '/console/players/restriction',
+      { phone: PLAYER, st: '1' },
+      { cookie },
+    );
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Restricted \(st=1\)/);
+    assert.equal((await k.store.get(profilePath(PLAYER))).data!.st, 1);
+    const rows = Object.entries(await k.store.dump())
+      .filter(([p]) => p.startsWith(`${PRIVATE.audit}/`))
+      .map(([, row]) => row);
+    // Both rows carry the same time here, so their order is not fixed.
+    const byAction = new Map(rows.map((r) => [r.action, r.actor]));
+    assert.deepEqual([...byAction.keys()].sort(), ['console-sign-in', 'restriction']);
+    assert.match(String(byAction.get('restriction')), /^operator:[0-9a-f]{8}$/);
+    assert.equal(byAction.get('restriction'), byAction.get('console-sign-in'));
+  });
+
+  test('a malformed configuration is refused with the field named, and nothing is saved', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const res = await k.post('/console/config', { gt1: '10:00-11:00' }, { cookie });
+    assert.equal(res.statusCode, 400);
+    assert.match(res.body, /id="err-gt1"/);
+    assert.deepEqual((await k.store.get(configPath())).data, CONFIG);
+  });
+
+  test('a good configuration saves only what changed, typed as the app reads it', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const form = { ...CONFIG, gcc: '1', gt1: '10:30 - 11:30', v: '3' } as Record<string, string>;
+    const res = await k.post('/console/config', form, { cookie });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.match(res.body, /Saved: gt1, v/);
+    assert.deepEqual((await k.store.get(configPath())).data, {
+      ...CONFIG,
+      gt1: '10:30 - 11:30',
+      v: 3,
+    });
+  });
+
+  test('the codes page lists the newest codes on a demo server only', async () => {
+    for (const demo of [true, false]) {
+      const k = await kit({ ...DOCS, 'gobal/msg': { w: 'w', t: 't' } }, PASSWORD, demo);
+      const sent = await k.app.inject({
+        method: 'POST',
+        url: '/api/v5/widget/sendOtpMobile',
+        payload: { widgetId: 'w', tokenAuth: 't', identifier: `91${PLAYER}` },
+      });
+      assert.equal(sent.json().type, 'success');
+      const { cookie } = await k.signIn();
+      const res = await k.get('/console/codes', cookie);
+      assert.equal(res.statusCode, demo ? 200 : 404);
+      assert.equal(/<td>\d{6}<\/td>/.test(res.body), demo);
+    }
+  });
+
+  test("a player's failed sign-ins are counted and shown, never the password tried", async () => {
+    const credential = await hashPassword('right-password', FAST_PASSWORDS);
+    const k = await kit({ ...DOCS, [credentialPath(PLAYER)]: { ...credential } });
+    const login = (password: string) =>
+      k.app.inject({
+        method: 'POST',
+        url: '/api/call/haipa',
+        payload: { data: { action: 'login', phoneNumber: PLAYER, password } },
+      });
+    for (const password of ['wrong-password-1', 'wrong-password-2', 'right-password']) {
+      await login(password);
+      k.advance(1000);
+    }
+    const record = (await k.store.get(failedLoginPath(PLAYER))).data;
+    assert.deepEqual(record, { count: 2, last: NOW + 1000 });
+    const { cookie } = await k.signIn();
+    const page = await k.get(`/console/players?phone=${PLAYER}`, cookie);
+    assert.match(page.body, /id="player-failed">\s*2 in all/);
+    assert.ok(!JSON.stringify(await k.store.dump()).includes('wrong-password'));
+  });
+
+  test('markup in stored values is shown as text', async () => {
+    const k = await kit({ ...DOCS, [profilePath(PLAYER)]: { name: '<script>x</script>', st: 0 } });
+    const { cookie } = await k.signIn();
+    const res = await k.get(`/console/players?phone=${PLAYER}`, cookie);
+    assert.ok(!res.body.includes('<script>x'));
+    assert.ok(res.body.includes('&lt;script&gt;x'));
+  });
+});

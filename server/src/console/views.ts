@@ -1,0 +1,554 @@
+// The console's pages: plain server-rendered HTML with forms that post back. Every value goes
+// through `html`, which escapes it.
+import { CONFIG_FIELDS } from '../names.ts';
+import type { LedgerRow } from '../ledger/ledger.ts';
+import type { SentCode } from '../otp/outbox.ts';
+import type { SettlementSummary } from '../settlement/settle.ts';
+import type { PendingView } from '../wallet/decide.ts';
+import { html, type HtmlValue, type SafeHtml } from './html.ts';
+import { MAX_GAMES, type ConfigProblem } from './configCheck.ts';
+import { dayText, type AuditEntry, type Day, type GameDay, type PlayerView } from './data.ts';
+import { wallClock } from '@brivanta/rules';
+
+const STYLE = `
+body{font:15px/1.45 system-ui,sans-serif;margin:0;color:#1d1d2b;background:#f5f5fa}
+header{background:#3b3486;color:#fff;padding:.6em 1.2em;display:flex;flex-wrap:wrap;gap:1em;align-items:center}
+header a{color:#fff;text-decoration:none}header a:hover{text-decoration:underline}
+header form{margin-left:auto}
+main{padding:1em 1.2em;max-width:1100px}
+h1{font-size:1.4em;margin:.3em 0 .6em}h2{font-size:1.1em;margin:1.4em 0 .5em}
+table{border-collapse:collapse;background:#fff;margin:.4em 0}
+th,td{border:1px solid #d8d8e4;padding:.3em .6em;text-align:left;vertical-align:top}
+th{background:#ecebf6}
+input,select,textarea,button{font:inherit}
+input[type=text],input:not([type]),textarea{width:100%;box-sizing:border-box}
+button{background:#3b3486;color:#fff;border:0;border-radius:4px;padding:.35em .9em;cursor:pointer}
+button.reject{background:#a33}
+.msg{background:#e4f4e4;border:1px solid #9c9;padding:.6em;margin:.6em 0}
+.err{background:#fbe6e6;border:1px solid #d99;padding:.6em;margin:.6em 0}
+.field-err{color:#a33;font-size:.9em}
+fieldset{background:#fff;border:1px solid #d8d8e4;margin:.8em 0}
+label{display:block;margin:.4em 0 .1em;font-weight:600}
+.inline{display:inline}
+`;
+
+export interface PageFrame {
+  title: string;
+  /** Signed in: the menu and the sign-out button are shown. */
+  signedIn: boolean;
+  demo: boolean;
+}
+
+export function page(frame: PageFrame, body: HtmlValue): string {
+  const nav = frame.signedIn
+    ? html`<header>
+        <strong>Brivanta console</strong>
+        <a href="/console">Overview</a>
+        <a href="/console/config">Configuration</a>
+        <a href="/console/results">Results</a>
+        <a href="/console/requests">Requests</a>
+        <a href="/console/players">Players</a>
+        <a href="/console/audit">Audit log</a>
+        ${frame.demo ? html`<a href="/console/codes">Codes</a>` : ''}
+        <form method="post" action="/console/logout">
+          <button type="submit" id="sign-out">Sign out</button>
+        </form>
+      </header>`
+    : html`<header><strong>Brivanta console</strong></header>`;
+  return html`<!doctype html>
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${frame.title} · Brivanta console</title>
+        <style>
+          ${STYLE}
+        </style>
+      </head>
+      <body>
+        ${nav}
+        <main>
+          <h1>${frame.title}</h1>
+          ${body}
+        </main>
+      </body>
+    </html>`.markup;
+}
+
+export const message = (text: string | undefined) =>
+  text ? html`<p class="msg" id="message">${text}</p>` : '';
+export const error = (text: string | undefined) =>
+  text ? html`<p class="err" id="error">${text}</p>` : '';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** An instant as the operator's wall clock reads it. */
+export function timeText(ms: number | null | undefined, timeZone: string): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return '—';
+  const w = wallClock(ms, timeZone);
+  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+}
+
+/** Rupees, as the players' screens write them: "₹", no thousands separator. */
+export const rupees = (amount: unknown, decimals = 0) =>
+  `₹${(typeof amount === 'number' ? amount : Number(amount) || 0).toFixed(decimals)}`;
+
+// ---- sign-in ----
+
+export function loginBody(problem?: string): SafeHtml {
+  return html`${error(problem)}
+    <form method="post" action="/console/login">
+      <label for="password">Operator password</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        autocomplete="current-password"
+        autofocus
+        required
+      />
+      <p><button type="submit" id="sign-in">Sign in</button></p>
+    </form>`;
+}
+
+// ---- overview ----
+
+function resultsTable(games: readonly GameDay[]): SafeHtml {
+  if (games.length === 0) return html`<p>No games are configured.</p>`;
+  return html`<table id="todays-results">
+    <tr>
+      <th>Game</th>
+      <th>Published</th>
+      <th>Next bazi</th>
+    </tr>
+    ${games.map((g) => {
+      const next = g.bazis[g.published.length];
+      return html`<tr>
+        <td>${g.gameIndex}: ${g.name}</td>
+        <td>${g.published.length ? g.published.join(', ') : '—'}</td>
+        <td>${next ? `${g.published.length}: ${next.name} (${next.range})` : 'all published'}</td>
+      </tr>`;
+    })}
+  </table>`;
+}
+
+export function overviewBody(pending: number, day: Day, games: readonly GameDay[]): SafeHtml {
+  return html`<p id="pending-count">
+      <a href="/console/requests">${pending} pending request${pending === 1 ? '' : 's'}</a>
+    </p>
+    <h2>Results of ${dayText(day)}</h2>
+    ${resultsTable(games)}
+    <p>
+      <a href="/console/results">Publish results</a> · <a href="/console/config">Configuration</a> ·
+      <a href="/console/players">Find a player</a> ·
+      <a href="/console/audit">Audit log</a>
+    </p>`;
+}
+
+// ---- configuration ----
+
+const LABELS: Record<string, string> = {
+  gn: 'Game names (comma-separated; game 0 is the featured game)',
+  gnn: 'Alternative game names, one per game',
+  gcc: 'Games listed on the home screen besides the featured one',
+  gbc: 'Bazi counts, one per game',
+  wr: 'Win rates: Single,Jodi,Patti per game, games separated by "/"',
+  top_tx: 'Ticker text',
+  con: 'Support number (10 digits)',
+  sr_tx: 'Share text',
+  app_v: 'Newest app version',
+  update_link: 'Update link',
+  p: 'Promotion (0 shows the promotional picture once per run)',
+  pr: 'Picture address prefix',
+  v: 'Picture version',
+};
+const LONG = new Set(['top_tx', 'sr_tx']);
+const GENERAL = CONFIG_FIELDS.filter((f) => !['gn', 'gnn', 'gcc', 'gbc'].includes(f));
+
+export interface ConfigForm {
+  /** The form's values by field name, as text. */
+  values: Readonly<Record<string, string>>;
+  /** Game fieldsets to show. */
+  games: number;
+  gameNames: readonly string[];
+  problems: readonly ConfigProblem[];
+}
+
+function configField(form: ConfigForm, name: string, label: string): SafeHtml {
+  const value = form.values[name] ?? '';
+  const problems = form.problems.filter((p) => p.field === name);
+  const input = LONG.has(name)
+    ? html`<textarea id="f-${name}" name="${name}" rows="2">${value}</textarea>`
+    : html`<input id="f-${name}" name="${name}" value="${value}" />`;
+  return html`<label for="f-${name}">${label} <code>${name}</code></label> ${input}
+    ${
+      problems.length
+        ? html`<div class="field-err" id="err-${name}">
+            ${problems.map((p) => html`<div>${p.message}</div>`)}
+          </div>`
+        : ''
+    }`;
+}
+
+export function configBody(form: ConfigForm, note?: string, problem?: string): SafeHtml {
+  const gameSets = Array.from({ length: Math.min(form.games, MAX_GAMES) }, (_, g) => {
+    const name = form.gameNames[g];
+    return html`<fieldset>
+      <legend>Game ${g}${name ? `: ${name}` : ' (new)'}</legend>
+      ${configField(form, `gbn${g}`, 'Bazi names')}
+      ${configField(form, `gt${g}`, 'Bazi times, "HH:MM - HH:MM" each')}
+      ${configField(form, `gs${g}`, 'Switched off (1) or on (0), one per bazi')}
+    </fieldset>`;
+  });
+  return html`${message(note)}${error(problem)}
+    <form method="post" action="/console/config" id="config-form">
+      <fieldset>
+        <legend>Games</legend>
+        ${['gn', 'gnn', 'gcc', 'gbc'].map((f) => configField(form, f, LABELS[f]))}
+      </fieldset>
+      ${gameSets}
+      <fieldset>
+        <legend>App</legend>
+        ${GENERAL.map((f) => configField(form, f, LABELS[f] ?? f))}
+      </fieldset>
+      <p><button type="submit" id="config-save">Save configuration</button></p>
+    </form>`;
+}
+
+// ---- results ----
+
+export interface Published {
+  game: string;
+  bazi: string;
+  entry: string;
+  summary: SettlementSummary;
+}
+
+export function resultsBody(
+  day: Day,
+  games: readonly GameDay[],
+  published?: Published,
+  problem?: string,
+): SafeHtml {
+  const summary = published
+    ? html`<div class="msg" id="summary">
+        Published ${published.game}, ${published.bazi}: ${published.entry}. Bets settled:
+        <strong id="settled">${published.summary.settled}</strong>, winners:
+        <strong id="winners">${published.summary.winners}</strong>, paid:
+        <strong id="paid">${rupees(published.summary.paid, 2)}</strong>.
+      </div>`
+    : '';
+  const rows = games.map((g) => {
+    const next = g.published.length;
+    const bazi = g.bazis[next];
+    const form = bazi
+      ? html`<form
+          method="post"
+          action="/console/results"
+          class="inline"
+          id="publish-${g.gameIndex}"
+        >
+          <input type="hidden" name="date" value="${dayText(day)}" />
+          <input type="hidden" name="gameIndex" value="${g.gameIndex}" />
+          <input type="hidden" name="baziIndex" value="${next}" />
+          ${bazi.name} (${bazi.range}):
+          <input
+            name="single"
+            size="2"
+            maxlength="1"
+            inputmode="numeric"
+            placeholder="digit"
+            aria-label="single digit"
+            style="width:4em"
+            required
+          />
+          <input
+            name="patti"
+            size="4"
+            maxlength="3"
+            inputmode="numeric"
+            placeholder="patti"
+            aria-label="patti"
+            style="width:5em"
+            required
+          />
+          <button type="submit">Publish</button>
+        </form>`
+      : html`all bazis published`;
+    return html`<tr>
+      <td>${g.gameIndex}: ${g.name}</td>
+      <td>
+        ${g.published.map((e, i) => html`<div>${g.bazis[i]?.name ?? `Bazi ${i}`}: ${e}</div>`)}
+      </td>
+      <td>${form}</td>
+    </tr>`;
+  });
+  return html`${summary}${error(problem)}
+    <form method="get" action="/console/results">
+      Day <input type="date" name="date" value="${dayText(day)}" style="width:auto" />
+      <button type="submit">Show</button>
+    </form>
+    <p>Published results cannot be changed. The single is the last digit of the patti's sum.</p>
+    <table id="results-table">
+      <tr>
+        <th>Game</th>
+        <th>Published</th>
+        <th>Next bazi</th>
+      </tr>
+      ${rows}
+    </table>`;
+}
+
+// ---- requests ----
+
+function auditTable(rows: readonly AuditEntry[], timeZone: string, id: string): SafeHtml {
+  if (rows.length === 0) return html`<p>None yet.</p>`;
+  return html`<table id="${id}">
+    <tr>
+      <th>When</th>
+      <th>Who</th>
+      <th>Action</th>
+      <th>Document</th>
+      <th>What</th>
+    </tr>
+    ${rows.map(
+      (r) =>
+        html`<tr>
+          <td>${timeText(r.when, timeZone)}</td>
+          <td>${r.actor ?? r.who ?? ''}</td>
+          <td>${r.action ?? ''}</td>
+          <td>${r.target ?? ''}</td>
+          <td>${r.what ?? ''}</td>
+        </tr>`,
+    )}
+  </table>`;
+}
+
+export function requestsBody(
+  pending: readonly PendingView[],
+  decisions: readonly AuditEntry[],
+  timeZone: string,
+  note?: string,
+  problem?: string,
+): SafeHtml {
+  const rows = pending.map(
+    (r) =>
+      html`<tr id="request-${r.id}">
+        <td>${timeText(r.filedAt, timeZone)}</td>
+        <td><a href="/console/players?phone=${r.phone}">${r.phone}</a></td>
+        <td>${r.kind}</td>
+        <td>${rupees(r.amount)}</td>
+        <td>${r.method}</td>
+        <td>${r.kind === 'deposit' ? `UTR ${r.utr ?? ''}` : (r.details ?? '')}</td>
+        <td>
+          <form method="post" action="/console/requests" class="inline">
+            <input type="hidden" name="id" value="${r.id}" />
+            <button type="submit" name="decision" value="approve">Approve</button>
+            <button type="submit" name="decision" value="reject" class="reject">Reject</button>
+          </form>
+        </td>
+      </tr>`,
+  );
+  return html`${message(note)}${error(problem)}
+    <h2>Pending (${pending.length})</h2>
+    ${
+      pending.length
+        ? html`<table id="pending">
+            <tr>
+              <th>Filed</th>
+              <th>Player</th>
+              <th>Kind</th>
+              <th>Amount</th>
+              <th>Method</th>
+              <th>UTR / details</th>
+              <th>Decision</th>
+            </tr>
+            ${rows}
+          </table>`
+        : html`<p id="pending">No request is waiting.</p>`
+    }
+    <h2>Recent decisions</h2>
+    ${auditTable(decisions, timeZone, 'decisions')}`;
+}
+
+// ---- players ----
+
+const STATUS = { P: 'pending', A: 'approved', R: 'rejected' } as const;
+
+function ledgerTable(rows: readonly LedgerRow[], timeZone: string): SafeHtml {
+  if (!rows.length) return html`<p>No rows.</p>`;
+  return html`<table id="ledger">
+      <tr>
+        <th>When</th>
+        <th>Amount</th>
+        <th>Reason</th>
+        <th>Reference</th>
+      </tr>
+      ${rows.slice(0, 50).map(
+        (r) =>
+          html`<tr>
+            <td>${timeText(r.at, timeZone)}</td>
+            <td>${rupees(r.amount, 2)}</td>
+            <td>${r.reason}</td>
+            <td>${r.ref}</td>
+          </tr>`,
+      )}
+    </table>
+    ${rows.length > 50 ? html`<p>The newest 50 of ${rows.length} rows.</p>` : ''}`;
+}
+
+export function playerBody(
+  phone: string,
+  player: PlayerView | null,
+  timeZone: string,
+  note?: string,
+  problem?: string,
+): SafeHtml {
+  const search = html`<form method="get" action="/console/players">
+    <label for="phone">Phone number</label>
+    <input
+      id="phone"
+      name="phone"
+      value="${phone}"
+      inputmode="numeric"
+      maxlength="10"
+      style="width:12em"
+    />
+    <button type="submit" id="find-player">Find</button>
+  </form>`;
+  if (!player) {
+    const missing = phone && !problem ? html`<p class="err" id="error">No player ${phone}</p>` : '';
+    return html`${message(note)}${error(problem)}${search}${missing}`;
+  }
+  const restricted = Number(player.profile.st) === 1;
+  const w = player.wallet;
+  return html`${message(note)}${error(problem)}${search}
+    <h2>${String(player.profile.name ?? 'User')} · ${player.phone}</h2>
+    <table id="player">
+      <tr>
+        <th>Access</th>
+        <td id="player-access">
+          ${restricted ? 'Restricted' : 'Active'} (st=${String(player.profile.st ?? 0)})
+          <form method="post" action="/console/players/restriction" class="inline">
+            <input type="hidden" name="phone" value="${player.phone}" />
+            <input type="hidden" name="st" value="${restricted ? 0 : 1}" />
+            <button type="submit" id="restriction" class="${restricted ? '' : 'reject'}">
+              ${restricted ? 'Lift restriction' : 'Restrict'}
+            </button>
+          </form>
+        </td>
+      </tr>
+      <tr>
+        <th>Balance</th>
+        <td id="player-balance">${w ? rupees(w.bal, 2) : 'no wallet'}</td>
+      </tr>
+      <tr>
+        <th>Held by pending withdrawals</th>
+        <td id="player-held">${rupees(player.state.held, 2)}</td>
+      </tr>
+      <tr>
+        <th>Wallet event</th>
+        <td>${w ? `m=${String(w.m ?? 'N')} upb=${String(w.upb ?? 0)}` : '—'}</td>
+      </tr>
+      <tr>
+        <th>Failed sign-ins</th>
+        <td id="player-failed">
+          ${player.failedLogins.count} in all, last ${timeText(player.failedLogins.last, timeZone)};
+          ${player.recentFailures} in the last 15 minutes
+        </td>
+      </tr>
+    </table>
+    <h2>Requests</h2>
+    ${
+      player.requests.length
+        ? html`<table id="player-requests">
+            <tr>
+              <th>Filed</th>
+              <th>Kind</th>
+              <th>Amount</th>
+              <th>Method</th>
+              <th>UTR / details</th>
+              <th>Status</th>
+              <th>Decided</th>
+            </tr>
+            ${player.requests.map(
+              (r) =>
+                html`<tr>
+                  <td>${timeText(r.filedAt, timeZone)}</td>
+                  <td>${r.kind === 'D' ? 'deposit' : 'withdraw'}</td>
+                  <td>${rupees(r.amount)}</td>
+                  <td>${r.method}</td>
+                  <td>${r.ref}</td>
+                  <td>${STATUS[r.status] ?? r.status}</td>
+                  <td>${timeText(r.decidedAt, timeZone)}</td>
+                </tr>`,
+            )}
+          </table>`
+        : html`<p>No requests.</p>`
+    }
+    <h2>Ledger</h2>
+    ${ledgerTable(player.ledger, timeZone)}
+    <h2>Bets${player.bets ? ` of ${player.bets.month}` : ''}</h2>
+    ${
+      player.bets?.bets.length
+        ? html`<table id="player-bets">
+            <tr>
+              <th>Day</th>
+              <th>Time</th>
+              <th>Game</th>
+              <th>Bazi</th>
+              <th>Number</th>
+              <th>Stake</th>
+            </tr>
+            ${player.bets.bets.slice(0, 100).map(
+              (b) =>
+                html`<tr>
+                  <td>${b.day}</td>
+                  <td>${two(b.hour)}:${two(b.minute)}</td>
+                  <td>${b.gameIndex}</td>
+                  <td>${b.baziIndex}</td>
+                  <td>${b.digit}</td>
+                  <td>${rupees(b.amount)}</td>
+                </tr>`,
+            )}
+          </table>`
+        : html`<p>No bets.</p>`
+    }`;
+}
+
+// ---- audit and codes ----
+
+export function auditBody(
+  rows: readonly AuditEntry[],
+  timeZone: string,
+  older: string | null,
+): SafeHtml {
+  return html`<p>
+      Every change made through the console or the operator API. Rows cannot be changed or removed.
+    </p>
+    ${auditTable(rows, timeZone, 'audit')}
+    ${older ? html`<p><a href="/console/audit?before=${older}" id="older">Older</a></p>` : ''}`;
+}
+
+export function codesBody(codes: readonly SentCode[], timeZone: string): SafeHtml {
+  return html`<p>Demo server: the newest one-time codes sent, kept in memory only.</p>
+    ${
+      codes.length
+        ? html`<table id="codes">
+            <tr>
+              <th>Sent</th>
+              <th>Phone</th>
+              <th>Code</th>
+            </tr>
+            ${codes.map(
+              (c) =>
+                html`<tr>
+                  <td>${timeText(c.at, timeZone)}</td>
+                  <td>${c.phone}</td>
+                  <td>${c.code}</td>
+                </tr>`,
+            )}
+          </table>`
+        : html`<p>No code sent since the server started.</p>`
+    }`;
+}
