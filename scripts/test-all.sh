@@ -31,6 +31,7 @@ node_suite() {
 
 node_suite rules rules src ""
 node_suite server server src ""
+node_suite functions functions src ""
 
 echo "== client (jest)"
 (cd client && npx jest --ci --silent --json --outputFile="$out/jest.json") 2>&1 | tail -40

@@ -1,0 +1,192 @@
+// The callables and the operator's publish as Firebase runs them. Over the SQLite store: the
+// emulator drops merged fields whose names need quoting, and bet keys start with digits.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ActionError } from '@brivanta/server/src/actions/errors.ts';
+import { FAST_PASSWORDS, NOW, OTHER, PLAYER } from '@brivanta/server/src/http/testing.ts';
+import { ledgerMonthPath, type LedgerRow } from '@brivanta/server/src/ledger/ledger.ts';
+import { profilePath, walletPath } from '@brivanta/server/src/names.ts';
+import { openSqliteStore } from '@brivanta/server/src/store/sqlite.ts';
+import { runCallable, type CallableDeps } from './callable.ts';
+import { runOperator, type FirebaseOperatorContext } from './operator.ts';
+import type { OtpVerifier } from './otp.ts';
+import { shardPath, shardsPath } from './pendingShards.ts';
+
+// The fixed clock reads 2025-10-09 14:23:20 in Asia/Kolkata.
+const GROUP = '2510-09-0-0';
+const OPEN = '12:00 - 16:00';
+const CONFIG = {
+  gn: 'Alpha',
+  gbc: '2',
+  gbn0: 'A1,A2',
+  gt0: `${OPEN},${OPEN}`,
+  gs0: '0,0',
+  wr: '9.5,95,150',
+};
+const OPERATOR = { operator: true, uid: 'op-1' };
+
+/** Provider tokens "ok-<phone>" verify for that phone; any other token fails. */
+const verifier: OtpVerifier = {
+  verify: async (token) => (token.startsWith('ok-') ? token.slice(3) : null),
+};
+
+async function kit() {
+  const store = openSqliteStore(':memory:');
+  const close = () => store.close();
+  const deps: CallableDeps = {
+    store,
+    verifier,
+    customToken: async (phone) => `custom:${phone}`,
+    now: () => NOW,
+    timeZone: 'Asia/Kolkata',
+    passwordParams: FAST_PASSWORDS,
+  };
+  // Firestore lists a collection's ids; the SQLite store has no listing, so read them from a dump.
+  const listIds = async (collection: string, after: string | undefined, limit: number) =>
+    Object.keys(await store.dump())
+      .filter((path) => path.startsWith(`${collection}/`))
+      .map((path) => path.slice(collection.length + 1))
+      .filter((id) => !id.includes('/') && (after === undefined || id > after))
+      .sort()
+      .slice(0, limit);
+  const operatorCtx: FirebaseOperatorContext = {
+    store,
+    now: () => NOW,
+    timeZone: 'Asia/Kolkata',
+    listShards: (id, after, limit) => listIds(shardsPath(id), after, limit),
+  };
+  const call = (name: 'haipa' | 'waktg' | 'pbc', uid: string | null, data: unknown) =>
+    runCallable(deps, name, { uid, data, address: '127.0.0.1' });
+  const operate = (claims: Record<string, unknown> | null, data: unknown) =>
+    runOperator(operatorCtx, claims, data);
+  return { store, call, operate, close };
+}
+
+const codeOf = (code: string) => (error: unknown) =>
+  error instanceof ActionError && error.code === code;
+
+describe('callables on Firebase', () => {
+  test('sign-up verifies the provider token once and answers a custom token', async () => {
+    const { store, call, close } = await kit();
+    const signup = (phoneNumber: string, otpToken: string) =>
+      call('haipa', null, {
+        action: 'signup',
+        phoneNumber,
+        name: 'Asha',
+        password: 'secret12',
+        token: 'nonet',
+        otpToken,
+      });
+    // A token the provider verified for another phone proves nothing about this one.
+    await assert.rejects(signup(PLAYER, `ok-${OTHER}`), codeOf('permission-denied'));
+    await assert.rejects(signup(PLAYER, 'forged'), codeOf('permission-denied'));
+    assert.equal((await store.get(profilePath(PLAYER))).exists, false);
+
+    assert.deepEqual(await signup(PLAYER, `ok-${PLAYER}`), { sessionToken: `custom:${PLAYER}` });
+    assert.deepEqual((await store.get(walletPath(PLAYER))).data, { bal: 0, m: 'N', upb: 0 });
+    // Used up: the same code cannot sign in again.
+    await assert.rejects(
+      call('haipa', null, { action: 'otpLogin', phoneNumber: PLAYER, otpToken: `ok-${PLAYER}` }),
+      codeOf('permission-denied'),
+    );
+    await close();
+  });
+
+  const callers: [string, string | null, string | null][] = [
+    ['no signed-in user', null, 'unauthenticated'],
+    ["another player's uid", OTHER, 'permission-denied'],
+    ['the same uid', PLAYER, null],
+  ];
+  for (const [label, uid, code] of callers) {
+    test(`an action for a player called with ${label}`, async () => {
+      const { store, call, close } = await kit();
+      await store.transact(async (tx) => tx.set(walletPath(PLAYER), { bal: 5, m: 'W', upb: 5 }));
+      const reset = call('waktg', uid, { action: 'resetBal', userId: PLAYER });
+      if (code) await assert.rejects(reset, codeOf(code));
+      else await reset;
+      assert.equal((await store.get(walletPath(PLAYER))).data?.m, code ? 'W' : 'N');
+      await close();
+    });
+  }
+});
+
+describe('publishing on Firebase', () => {
+  const operators: [string, Record<string, unknown> | null, string][] = [
+    ['no signed-in user', null, 'unauthenticated'],
+    ['a player', { uid: PLAYER }, 'permission-denied'],
+    ['a claim that is not true', { operator: 'yes' }, 'permission-denied'],
+  ];
+  for (const [label, claims, code] of operators) {
+    test(`refuses ${label}`, async () => {
+      const { operate, close } = await kit();
+      await assert.rejects(operate(claims, { action: 'requests' }), codeOf(code));
+      await close();
+    });
+  }
+
+  test('bets are indexed per player and settled player by player, once', async () => {
+    const { store, call, operate, close } = await kit();
+    await store.transact(async (tx) => {
+      tx.set('gobal/intdata', CONFIG);
+      for (const phone of [PLAYER, OTHER]) tx.set(walletPath(phone), { bal: 100, m: 'N', upb: 0 });
+    });
+    let ids = 0;
+    const place = (phone: string, digit: string, amount: number) =>
+      call('pbc', phone, {
+        userId: phone,
+        gameIndex: 0,
+        baziIndex: 0,
+        betType: 1,
+        totalAmount: amount,
+        bets: [{ amount, digit }],
+        requestId: `req-${++ids}-abcdef`,
+      });
+    await place(PLAYER, '7', 10);
+    await place(PLAYER, '3', 5);
+    await place(OTHER, '2', 20);
+
+    // No document of the whole group: one per player.
+    assert.equal((await store.get(`pend/${GROUP}`)).exists, false);
+    const shard = await store.get(shardPath(GROUP, PLAYER));
+    assert.deepEqual(Object.values(shard.data ?? {}).sort(), ['10,7', '5,3']);
+
+    const publish = { gameIndex: 0, baziIndex: 0, single: 7, patti: '340', date: '2025-10-09' };
+    assert.deepEqual(await operate(OPERATOR, { action: 'publish', body: publish }), {
+      settled: 3,
+      winners: 1,
+      paid: 95,
+    });
+    assert.deepEqual((await store.get(walletPath(PLAYER))).data, { bal: 180, m: 'W', upb: 95 });
+    assert.deepEqual((await store.get(walletPath(OTHER))).data, { bal: 80, m: 'N', upb: 0 });
+    const ledger = (await store.get(ledgerMonthPath(PLAYER, '2510'))).data ?? {};
+    assert.deepEqual(
+      Object.values(ledger as Record<string, LedgerRow>).map((row) => [row.amount, row.reason]),
+      [
+        [-10, 'bet'],
+        [-5, 'bet'],
+        [95, 'win'],
+      ],
+    );
+    for (const phone of [PLAYER, OTHER]) {
+      assert.equal((await store.get(shardPath(GROUP, phone))).exists, false);
+    }
+    const audits = Object.entries(await store.dump()).filter(([path]) => path.startsWith('audit/'));
+    assert.deepEqual(audits.map(([, row]) => [row.action, row.actor]).sort(), [
+      ['results', 'firebase:op-1'],
+      ['settle', 'firebase:op-1'],
+    ]);
+
+    // Neither a second publication nor a resumed settlement pays again.
+    await assert.rejects(
+      operate(OPERATOR, { action: 'publish', body: publish }),
+      codeOf('already-exists'),
+    );
+    assert.deepEqual(await operate(OPERATOR, { action: 'settle', body: publish }), {
+      settled: 0,
+      winners: 0,
+      paid: 0,
+    });
+    assert.equal((await store.get(walletPath(PLAYER))).data?.bal, 180);
+    await close();
+  });
+});

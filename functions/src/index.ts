@@ -1,0 +1,106 @@
+// The Cloud Functions of the Firebase deployment: "haipa", "waktg" and "pbc" as the client calls
+// them, and "operator" for the operator's tools, all in asia-south1 over Cloud Firestore.
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
+import { setGlobalOptions } from 'firebase-functions/v2';
+import { logger } from 'firebase-functions';
+import { defineSecret, defineString } from 'firebase-functions/params';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { ActionError } from '@brivanta/server/src/actions/errors.ts';
+import { PASSWORD_PARAMS } from '@brivanta/server/src/auth/passwords.ts';
+import { FUNCTION, type FunctionName } from '@brivanta/server/src/names.ts';
+import { InvalidPathError } from '@brivanta/server/src/store/paths.ts';
+import { runCallable, type CallableDeps } from './callable.ts';
+import { FirestoreStore, firestoreIdLister } from './firestoreStore.ts';
+import { runOperator } from './operator.ts';
+import { providerVerifier } from './otp.ts';
+import { shardsPath } from './pendingShards.ts';
+
+const REGION = 'asia-south1';
+
+setGlobalOptions({ region: REGION });
+
+/** The SMS provider's server key: a function secret, never logged or answered. */
+const otpAuthKey = defineSecret('OTP_AUTH_KEY');
+const otpVerifyUrl = defineString('OTP_VERIFY_URL', {
+  default: 'https://control.msg91.com/api/v5/widget/verifyAccessToken',
+  description: "The SMS provider's access-token verification endpoint",
+});
+const timeZone = defineString('BRIVANTA_TIME_ZONE', {
+  default: 'Asia/Kolkata',
+  description: "The operator's time zone: bazi times, month and day of records",
+});
+
+interface Services {
+  deps: CallableDeps;
+  listIds: ReturnType<typeof firestoreIdLister>;
+}
+
+let made: Services | null = null;
+
+// Made on first use: parameters and secrets can only be read while a function runs.
+function services(): Services {
+  if (made) return made;
+  const app = initializeApp();
+  const db = getFirestore(app);
+  const auth = getAuth(app);
+  made = {
+    deps: {
+      store: new FirestoreStore(db),
+      verifier: providerVerifier({ url: otpVerifyUrl.value(), authKey: () => otpAuthKey.value() }),
+      customToken: (phone) => auth.createCustomToken(phone),
+      now: Date.now,
+      timeZone: timeZone.value(),
+      passwordParams: PASSWORD_PARAMS,
+    },
+    listIds: firestoreIdLister(db),
+  };
+  return made;
+}
+
+/** Every failure as the callable error the client switches on; unexpected ones are logged. */
+function asHttpsError(error: unknown): HttpsError {
+  if (error instanceof ActionError) return new HttpsError(error.code, error.message);
+  if (error instanceof InvalidPathError) return new HttpsError('invalid-argument', error.message);
+  logger.error('call failed', error);
+  return new HttpsError('internal', 'Internal error');
+}
+
+async function answer<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw asHttpsError(error);
+  }
+}
+
+const callable = (name: FunctionName) => (request: CallableRequest) =>
+  answer(() =>
+    runCallable(services().deps, name, {
+      uid: request.auth?.uid ?? null,
+      data: request.data,
+      address: request.rawRequest.ip ?? '',
+    }),
+  );
+
+// scrypt at N=2^17, r=8 takes 128 MiB per password hash.
+export const haipa = onCall({ secrets: [otpAuthKey], memory: '512MiB' }, callable(FUNCTION.haipa));
+export const waktg = onCall({}, callable(FUNCTION.waktg));
+export const pbc = onCall({}, callable(FUNCTION.pbc));
+
+export const operator = onCall({ timeoutSeconds: 540, memory: '512MiB' }, (request) =>
+  answer(() => {
+    const { deps, listIds } = services();
+    return runOperator(
+      {
+        store: deps.store,
+        now: deps.now,
+        timeZone: deps.timeZone,
+        listShards: (groupId, after, limit) => listIds(shardsPath(groupId), after, limit),
+      },
+      request.auth ? (request.auth.token as Record<string, unknown>) : null,
+      request.data,
+    );
+  }),
+);
