@@ -31,14 +31,27 @@ export interface GameServer {
   dataDir: string;
   /** Bearer secret of the server's operator API */
   adminSecret: string;
-  stop(): Promise<void>;
+  /** A clean stop (SIGTERM); the data directory goes too unless `keepData`. */
+  stop(opts?: { keepData?: boolean }): Promise<void>;
+  /** SIGKILL, as a crash: the data directory stays, for a restart on it. */
+  kill(): Promise<void>;
   /** Everything the server printed, for assertions on what it must never log. */
   output(): string;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<GameServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'brivanta-e2e-'));
+export interface StartOptions {
+  /** An existing data directory to start on (a restart, or data written before the start). */
+  dataDir?: string;
+  /** The port to listen on, e.g. the one of the server this one restarts; a free one otherwise. */
+  port?: number;
+}
+
+export async function startServer(
+  env: Record<string, string> = {},
+  opts: StartOptions = {},
+): Promise<GameServer> {
+  const port = opts.port ?? (await freePort());
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'brivanta-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(
     process.execPath,
@@ -84,10 +97,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Gam
     dataDir,
     adminSecret: env.BRIVANTA_ADMIN_SECRET ?? ADMIN_SECRET,
     output: () => log,
-    async stop() {
+    async stop({ keepData = false } = {}) {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+    async kill() {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await exited;
     },
   };
 }

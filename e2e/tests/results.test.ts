@@ -49,8 +49,11 @@ function pickTarget(config: Record<string, unknown>, results: Record<string, unk
   const games = String(config.gn).split(',').length;
   let best: Target | null = null;
   for (let game = 0; game < Math.min(games, 10); game++) {
-    const entries = parseResultsValue(results[resultsKey(day, game)] ?? '');
-    const bazi = entries.length;
+    const stored = results[resultsKey(day, game)];
+    // An empty value parses as one missing entry; a game without a key has no result yet.
+    const entries = stored === undefined ? [] : parseResultsValue(stored);
+    const bazi =
+      entries.findIndex((e) => e === null) === -1 ? entries.length : entries.indexOf(null);
     if (bazi >= baziCountOf(String(config.gbc), game)) continue;
     if (!best || bazi < best.bazi) {
       best = { game, bazi, singleBefore: bazi === 0 ? '' : entries[bazi - 1]!.single };

@@ -1,0 +1,196 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page, Route } from 'playwright-core';
+import { monthId, resultsKey, wallClock } from '@brivanta/rules';
+import { openSqliteStore } from '../../../server/src/store/sqlite.ts';
+import {
+  launchBrowser,
+  operator,
+  phonePage,
+  readDocument,
+  seedSession,
+  settleHome,
+  startServer,
+  type GameServer,
+} from '../harness.ts';
+import { awayFromMidnight, openRangeNow, ZONE } from '../clock.ts';
+import { dbFile } from './kit.ts';
+
+const GAME = 1;
+const LOAD = { timeout: 20_000 };
+const REFUSED = JSON.stringify({ error: { code: 'unavailable', message: 'Service unavailable' } });
+
+const refuse = (route: Route) =>
+  route.fulfill({ status: 503, contentType: 'application/json', body: REFUSED });
+const drop = (route: Route) => route.abort('failed');
+
+const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
+const field = (page: Page, id: string) =>
+  page.locator(`input[data-testid="${id}"]:visible, [data-testid="${id}"]:visible input`).first();
+
+describe('the client when the server fails', () => {
+  let server: GameServer;
+  let browser: Browser;
+
+  before(async () => {
+    await awayFromMidnight(6);
+    server = await startServer({ LOG_LEVEL: 'warn' });
+    browser = await launchBrowser();
+    // Bazi 0 of the game open now and without a result, so that a slip can be sent.
+    const { year, month, day } = wallClock(Date.now(), ZONE);
+    const store = openSqliteStore(dbFile(server.dataDir));
+    try {
+      await store.transact(async (tx) => {
+        tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
+      });
+    } finally {
+      await store.close();
+    }
+    const times = String((await readDocument(server, 'gobal/intdata')).data![`gt${GAME}`]).split(
+      ',',
+    );
+    times[0] = openRangeNow();
+    await operator(server, 'PATCH', '/config', { [`gt${GAME}`]: times.join(',') });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** A signed-in page; `prepare` sets up its failing routes before the first load. */
+  async function open(prepare?: (page: Page) => Promise<unknown>, settle = true) {
+    const opened = await phonePage(browser, { timezoneId: ZONE });
+    await seedSession(opened.page, server.url);
+    await prepare?.(opened.page);
+    await opened.page.goto(server.url);
+    if (settle) await settleHome(opened.page);
+    return opened;
+  }
+
+  const message = (page: Page, text: string) =>
+    page.getByTestId('message').filter({ hasText: text }).first().waitFor(LOAD);
+
+  test('the configuration refused: the home page shows its error view, and "Retry" recovers', async () => {
+    const { context, page, errors } = await open((p) =>
+      p.route('**/api/doc/gobal/intdata', refuse),
+    );
+    try {
+      await page.getByTestId('home-error').waitFor(LOAD);
+      await page.getByText('Failed to load data').waitFor();
+      await page.unroute('**/api/doc/gobal/intdata');
+      await page.getByTestId('home-retry').click();
+      await page.getByTestId('home-featured-game').waitFor(LOAD);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('no server time: the bazi list stays on its indicator', async () => {
+    const { context, page, errors } = await open((p) => p.route('**/api/call/waktg', drop));
+    try {
+      await page.getByTestId(`game-card-${GAME}`).click();
+      await page.getByTestId('bazi-list-loading').waitFor(LOAD);
+      // Nothing follows a failed sync; give it the time a list would take to show.
+      await page.waitForTimeout(1_500);
+      assert.ok(await page.getByTestId('bazi-list-loading').isVisible());
+      assert.equal(await page.getByTestId('bazi-list').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a placement that gets no answer: "Network error or request failed.", the slip kept', async () => {
+    const { context, page, errors } = await open();
+    try {
+      await page.getByTestId(`game-card-${GAME}`).click();
+      await page.getByTestId('bazi-card-0').click(LOAD);
+      await page.getByTestId('bet-type-1').click(LOAD);
+      await field(page, 'bet-number').fill('6');
+      await field(page, 'bet-amount').fill('10');
+      await page.getByTestId('bet-add').click();
+      await page.route('**/api/call/pbc', drop);
+      await page.getByTestId('bet-place').click();
+      await page.getByTestId('bet-confirm').click();
+      await message(page, 'Network error or request failed.');
+      assert.equal(await page.getByTestId('bet-entry-0').count(), 1);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [label, fail, text] of [
+    ['refused', refuse, 'Service unavailable'],
+    ['without an answer', drop, 'Failed to fetch'],
+  ] as const) {
+    test(`a deposit ${label}: its snack bar says "${text}", the form stays`, async () => {
+      const { context, page, errors } = await open();
+      try {
+        await page.getByTestId('home-action-deposit').click();
+        await visible(page, 'deposit-form').waitFor(LOAD);
+        await page.route('**/api/call/waktg', fail);
+        await visible(page, 'deposit-amount').fill('500');
+        await visible(page, 'deposit-utr').fill('RELIABILITY1');
+        await visible(page, 'deposit-confirm').click();
+        await message(page, text);
+        assert.ok(await visible(page, 'deposit-form').isVisible());
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+
+    test(`a withdrawal ${label}: its snack bar says "${text}"`, async () => {
+      const { context, page, errors } = await open();
+      try {
+        await page.getByTestId('home-action-withdraw').first().click();
+        await visible(page, 'withdraw-balance').filter({ hasText: /[1-9]/ }).waitFor(LOAD);
+        await page.route('**/api/call/waktg', fail);
+        await visible(page, 'withdraw-amount').fill('300');
+        await visible(page, 'withdraw-method-U').click();
+        await visible(page, 'withdraw-upi-id').fill('someone@upi');
+        await visible(page, 'withdraw-submit').click();
+        await message(page, text);
+        assert.equal(await page.getByText('Request Sent!').count(), 0);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('the bet history keeps what it loaded when the next month fails', async () => {
+    let served = 0;
+    const { context, page, errors } = await open((p) =>
+      p.route('**/api/query/**', (route) => (served++ === 0 ? route.continue() : drop(route))),
+    );
+    try {
+      await page.getByTestId('tab-history').click();
+      await page.getByTestId('bet-card-0').waitFor(LOAD);
+      const shown = await page.locator('[data-testid^="bet-card-"]').count();
+      await page.getByTestId('history-list').hover();
+      await page.mouse.wheel(0, 100_000);
+      await page.waitForTimeout(500);
+      assert.ok(served > 1, 'the next month was asked for');
+      assert.ok(shown > 0);
+      assert.equal(await page.locator('[data-testid^="bet-card-"]').count(), shown);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the server gone mid-session: the deposit page says it is unavailable', async () => {
+    const { context, page, errors } = await open();
+    try {
+      await server.kill();
+      await page.getByTestId('home-action-deposit').click();
+      await page.getByText('Deposit currently unavailable').waitFor(LOAD);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
