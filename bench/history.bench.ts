@@ -3,6 +3,10 @@
 // finger flicks. Counts the main-thread tasks over 50 ms while scrolling. Target: 0.
 //   node --import tsx history.bench.ts
 // BENCH_BETS changes the month's size, BENCH_THROTTLE the slowdown, BENCH_STEP_PX the flick.
+// BENCH_TRACE=file.json saves a Chrome performance trace of the scroll (open it in DevTools);
+// tracing slows the page, so count long tasks from runs without it.
+// The server serves the built web client (`npm run export:web -w client`, or BRIVANTA_WEB_DIR).
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   betKey,
@@ -31,6 +35,15 @@ const ZONE = 'Asia/Kolkata';
 const SCROLL_LIMIT_MS = 120_000;
 const WHEEL_STEP_PX = Number(process.env.BENCH_STEP_PX ?? 400);
 const WHEEL_PAUSE_MS = 100;
+const TRACE_FILE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+];
 
 /** A deterministic spread of Single, Jodi and Patti bets over the month so far. */
 function monthOfBets(now: ReturnType<typeof wallClock>, results: Record<string, unknown>) {
@@ -121,6 +134,14 @@ try {
   const openMs = Date.now() - openedAt;
   // Let the first page settle before measuring the scroll.
   await page.waitForTimeout(1000);
+  const traceEvents: unknown[] = [];
+  if (TRACE_FILE) {
+    cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+    });
+  }
   const scrollFrom = await page.evaluate(() => performance.now());
 
   const list = page.getByTestId('history-list');
@@ -143,6 +164,15 @@ try {
   const scrollMs = Date.now() - (deadline - SCROLL_LIMIT_MS);
   // Tasks started by the last flick still count.
   await page.waitForTimeout(500);
+
+  if (TRACE_FILE) {
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(TRACE_FILE, JSON.stringify({ traceEvents }));
+  }
 
   const tasks = await page.evaluate(
     () => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,

@@ -5,11 +5,10 @@ import {
   parseGameNames,
   parseMonthId,
   parseRates,
-  type BetHistoryRecord,
   type WinRates,
 } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -27,7 +26,7 @@ import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
 import { useStillShown } from '../shell/useStillShown';
 import { currentUserId } from '../store/session';
-import { BetCard } from './BetCard';
+import { BetCard, betCardModel, type BetCardModel } from './BetCard';
 import { HistoryFilterChip } from './HistoryFilterChip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;
@@ -44,12 +43,6 @@ export const ALL_STATUS = 'All Status';
 const MODE_ITEMS = [ALL_MODES, 'Single', 'Jodi', 'Patti'] as const;
 const STATUS_ITEMS = [ALL_STATUS, 'Win', 'Lost', 'Pending'] as const;
 
-/** A loaded bet; keys repeat across months, so the id carries the month document's. */
-interface LoadedBet {
-  id: string;
-  record: BetHistoryRecord;
-}
-
 interface Filters {
   game: string;
   mode: string;
@@ -65,10 +58,18 @@ function readConfig(gn: string, wr: string): { gameNames: string[]; rates: WinRa
   }
 }
 
-const matches = ({ record }: LoadedBet, f: Filters) =>
-  (f.game === ALL_GAMES || f.game === record.gameName) &&
-  (f.mode === ALL_MODES || f.mode === record.mode) &&
-  (f.status === ALL_STATUS || f.status === record.status);
+const matches = (bet: BetCardModel, f: Filters) =>
+  (f.game === ALL_GAMES || f.game === bet.gameName) &&
+  (f.mode === ALL_MODES || f.mode === bet.mode) &&
+  (f.status === ALL_STATUS || f.status === bet.status);
+
+// Module-level, so the list sees the same functions on every render of the screen.
+const keyOf = (bet: BetCardModel) => bet.id;
+// Cards of one status share their structure and styles, so a recycled cell changes only texts.
+const typeOf = (bet: BetCardModel) => bet.status;
+const renderCard: ListRenderItem<BetCardModel> = ({ item, index }) => (
+  <BetCard model={item} testID={`bet-card-${index}`} />
+);
 
 /**
  * The player's bets, newest month first, each judged against the same month's results. Nothing
@@ -79,7 +80,7 @@ export function BetHistoryScreen({ navigation, route }: Props) {
   const backend = useBackend();
   const stillShown = useStillShown();
   const [{ gameNames, rates }] = useState(() => readConfig(gn, wr));
-  const [bets, setBets] = useState<LoadedBet[]>([]);
+  const [bets, setBets] = useState<BetCardModel[]>([]);
   const [loading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
   const [filters, setFilters] = useState<Filters>({
@@ -116,13 +117,15 @@ export function BetHistoryScreen({ navigation, route }: Props) {
       const results = await backend.getDocument(resultsPath(doc.id));
       const resultsMap = (results.exists && results.data) || {};
 
-      const page: LoadedBet[] = [];
+      const records = [];
       for (const [key, value] of Object.entries(doc.data)) {
         const parsed = betHistoryRecord(month, key, value, resultsMap, rates, gameNames);
-        if (parsed.ok) page.push({ id: `${doc.id}/${key}`, record: parsed.record });
+        if (parsed.ok) records.push(parsed.record);
         else console.log(`Bet Parse Error (${key}): ${parsed.error}`);
       }
-      page.sort((a, b) => newestPlacedFirst(a.record, b.record));
+      records.sort(newestPlacedFirst);
+      // Keys repeat across months, so the id carries the month's.
+      const page = records.map((record) => betCardModel(`${doc.id}/${record.key}`, record));
       if (!stillShown()) return;
       loadedCount.current += page.length;
       setBets((loaded) => [...loaded, ...page]);
@@ -150,8 +153,13 @@ export function BetHistoryScreen({ navigation, route }: Props) {
 
   const shown = useMemo(() => bets.filter((bet) => matches(bet, filters)), [bets, filters]);
   const gameItems = useMemo(() => [ALL_GAMES, ...gameNames], [gameNames]);
-  const setFilter = (name: keyof Filters) => (item: string) =>
-    setFilters((f) => ({ ...f, [name]: item }));
+  const onGame = useCallback((game: string) => setFilters((f) => ({ ...f, game })), []);
+  const onMode = useCallback((mode: string) => setFilters((f) => ({ ...f, mode })), []);
+  const onStatus = useCallback((status: string) => setFilters((f) => ({ ...f, status })), []);
+  const footer = useMemo(
+    () => (hasMore ? <ActivityIndicator style={styles.more} color="#6C63FF" /> : null),
+    [hasMore],
+  );
 
   return (
     <MainShell
@@ -166,19 +174,19 @@ export function BetHistoryScreen({ navigation, route }: Props) {
           <HistoryFilterChip
             items={gameItems}
             value={filters.game}
-            onSelect={setFilter('game')}
+            onSelect={onGame}
             testID="history-filter-game"
           />
           <HistoryFilterChip
             items={MODE_ITEMS}
             value={filters.mode}
-            onSelect={setFilter('mode')}
+            onSelect={onMode}
             testID="history-filter-mode"
           />
           <HistoryFilterChip
             items={STATUS_ITEMS}
             value={filters.status}
-            onSelect={setFilter('status')}
+            onSelect={onStatus}
             testID="history-filter-status"
           />
         </View>
@@ -190,16 +198,13 @@ export function BetHistoryScreen({ navigation, route }: Props) {
         ) : (
           <FlashList
             data={shown}
-            keyExtractor={(bet) => bet.id}
-            renderItem={({ item, index }) => (
-              <BetCard record={item.record} testID={`bet-card-${index}`} />
-            )}
+            keyExtractor={keyOf}
+            getItemType={typeOf}
+            renderItem={renderCard}
             onScroll={onScroll}
             scrollEventThrottle={16}
             contentContainerStyle={styles.list}
-            ListFooterComponent={
-              hasMore ? <ActivityIndicator style={styles.more} color="#6C63FF" /> : null
-            }
+            ListFooterComponent={footer}
             testID="history-list"
           />
         )}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 interface Anchor {
@@ -10,9 +10,9 @@ interface Anchor {
 
 /**
  * A compact drop-down of the history's filter bar. A value that is not among the items shows
- * the first item.
+ * the first item. Memoised: the history screen renders again on every page load.
  */
-export function HistoryFilterChip({
+export const HistoryFilterChip = memo(function HistoryFilterChip({
   items,
   value,
   onSelect,
@@ -88,7 +88,7 @@ export function HistoryFilterChip({
       </Modal>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chip: {
