@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 import { PLAYER, testApp, testSettings, tokenFor } from './testing.ts';
 
@@ -101,6 +102,18 @@ describe('web build', () => {
       assert.equal(answer.statusCode, 404);
       assert.equal(answer.json().error.code, 'not-found');
     }
+    await app.close();
+  });
+
+  test('a browser that takes gzip gets the compressed copy; others the plain file', async () => {
+    writeFileSync(path.join(dir, 'app.js.gz'), gzipSync('run()'));
+    const { app } = await testApp({}, { settings: testSettings({ webDir: dir }) });
+    const zipped = await app.inject({ url: '/app.js', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString(), 'run()');
+    const plain = await app.inject({ url: '/app.js', headers: { 'accept-encoding': 'identity' } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'run()');
     await app.close();
   });
 

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,13 +11,19 @@ const GAP = '\u00A0'.repeat(10);
 /**
  * The running news line: the text four times over, scrolled from its start to its end in
  * 10 seconds and then jumped back, for as long as the ticker is shown. Not scrollable by hand.
+ * It stands still while another page covers home: the page stays mounted under the stack, and
+ * a frame-by-frame scroll nobody sees would cost a slow phone its smoothness elsewhere.
  */
 export function NewsTicker({ text }: { text: string }) {
   const scroll = useRef<ScrollView>(null);
   const value = useRef(new Animated.Value(0)).current;
   const extent = useRef({ content: 0, view: 0 });
+  const focused = useIsFocused();
 
   useEffect(() => {
+    if (!focused) return;
+    // Each showing runs from the start: a loop resumed midway would keep its shorter span.
+    value.setValue(0);
     const moveTo = ({ value: v }: { value: number }) => {
       const max = Math.max(0, extent.current.content - extent.current.view);
       scroll.current?.scrollTo({ x: v * max, animated: false });
@@ -38,7 +45,7 @@ export function NewsTicker({ text }: { text: string }) {
       loop.stop();
       value.removeListener(listener);
     };
-  }, [value]);
+  }, [value, focused]);
 
   const line = Array.from({ length: 4 }, () => text).join(GAP);
   return (

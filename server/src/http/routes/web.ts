@@ -28,7 +28,8 @@ const notFound = () => new ActionError('not-found', 'Not found');
 
 export async function webRoutes(app: FastifyInstance, opts: WebRouteOptions) {
   const built = existsSync(path.join(opts.webDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: opts.webDir });
+  // The export ships .br and .gz copies of its text files; a browser that takes one gets it.
+  if (built) await app.register(fastifyStatic, { root: opts.webDir, preCompressed: true });
 
   app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
     const { file } = request.params;

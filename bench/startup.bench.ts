@@ -1,0 +1,202 @@
+// Cold start of the web client in Chromium under a mobile profile (562.5 ms round trip,
+// 188,743 B/s down, 86,400 B/s up, CPU slowed 4x, a 412×823 phone), beside a blank Expo app of the
+// same SDK served the same way, median of several runs:
+//   - no session: until the sign-in view's "Welcome Back" shows;
+//   - a stored session: until the home game list shows, and that less the gate's fixed 2 s;
+//   - the blank app: until its one text shows;
+// and the sum of the main-thread tasks over 50 ms from navigation until a second after each shows.
+// Targets: sign-in ≤ 1.3× the blank app, home less 2 s ≤ 1.5×, long tasks ≤ 200 ms.
+//   node --import tsx startup.bench.ts
+// BENCH_RUNS changes the number of runs; BENCH_THROTTLE the CPU slowdown; BENCH_GZIP=1 puts a
+// compressing proxy in front of both servers (the game server's static route sends no gzip). Both apps are built
+// first (the client with Metro's transform cache cleared; BENCH_CLEAR=0 reuses it) and each is
+// served by its own game server, so that both travel the same static route.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, seedSession, startServer } from '../e2e/tests/harness.ts';
+import { exportBlankApp, exportClient } from './lib/expo.ts';
+import { gzipProxy, type Proxy } from './lib/gzipProxy.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+const CLEAR = process.env.BENCH_CLEAR !== '0';
+const GZIP = process.env.BENCH_GZIP === '1';
+const NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 188743,
+  uploadThroughput: 86400,
+};
+const GATE_MS = 2000;
+const TARGET_SIGN_IN = 1.3;
+const TARGET_HOME = 1.5;
+const TARGET_LONG_TASKS_MS = 200;
+// Tasks right after the view shows (fonts, the first dialog) still belong to the load.
+const SETTLE_MS = 1000;
+const SHOW_LIMIT_MS = 180_000;
+// How often the page looks for the view; the figures are as fine as this.
+const POLL_MS = 25;
+
+type Scenario = 'blank' | 'signIn' | 'home';
+
+/** What shows that a load is done: a test id, or a text anywhere on the page. */
+const SHOWN: Record<Scenario, { testId?: string; text?: string }> = {
+  blank: { testId: 'blank-text' },
+  signIn: { text: 'Welcome Back' },
+  home: { testId: 'home-featured-game' },
+};
+
+interface Load {
+  shownMs: number;
+  fcpMs: number;
+  longTaskMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+  downloadedBytes: number;
+}
+
+interface Probe {
+  shownAt?: number;
+  longTasks: { start: number; duration: number }[];
+}
+
+async function measure(browser: Browser, url: string, scenario: Scenario): Promise<Load> {
+  const { context, page, errors } = await phonePage(browser, { timezoneId: 'Asia/Kolkata' });
+  try {
+    if (scenario === 'home') await seedSession(page, url);
+    await page.addInitScript(
+      ({ testId, text, POLL_MS }) => {
+        const probe: Probe = { longTasks: [] };
+        (window as unknown as { probe: Probe }).probe = probe;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            probe.longTasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
+        // No named functions in here: tsx would wrap them in a helper the page does not have.
+        const poll = setInterval(() => {
+          const found = testId
+            ? document.querySelector(`[data-testid="${testId}"]`) !== null
+            : (document.body?.textContent ?? '').includes(text!);
+          if (!found) return;
+          clearInterval(poll);
+          // The frame that paints it.
+          requestAnimationFrame(() => (probe.shownAt ??= performance.now()));
+        }, POLL_MS);
+      },
+      { ...SHOWN[scenario], POLL_MS },
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    await page.goto(`${url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { probe: Probe }).probe.shownAt !== undefined,
+      null,
+      { timeout: SHOW_LIMIT_MS, polling: 250 },
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    const figures = await page.evaluate((settle) => {
+      const probe = (window as unknown as { probe: Probe }).probe;
+      const until = probe.shownAt! + settle;
+      const tasks = probe.longTasks.filter((t) => t.start < until);
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return {
+        shownMs: probe.shownAt!,
+        fcpMs: fcp ? fcp.startTime : NaN,
+        longTaskMs: tasks.reduce((n, t) => n + t.duration, 0),
+        longTasks: tasks.length,
+        longestTaskMs: tasks.reduce((n, t) => Math.max(n, t.duration), 0),
+        downloadedBytes: [...nav, ...resources]
+          .filter((r) => r.startTime < until)
+          .reduce((n, r) => n + r.transferSize, 0),
+      };
+    }, SETTLE_MS);
+    if (errors.length > 0) console.log(`  ${scenario}: page errors: ${errors.join(' | ')}`);
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+const work = mkdtempSync(path.join(tmpdir(), 'brivanta-startup-'));
+try {
+  const clientWeb = await exportClient('web', path.join(work, 'client'), { clear: CLEAR });
+  const blankWeb = await exportBlankApp('web', path.join(work, 'blank'));
+  const app = await startServer({ BRIVANTA_WEB_DIR: clientWeb });
+  const blank = await startServer({ BRIVANTA_WEB_DIR: blankWeb });
+  const proxies: Proxy[] = GZIP ? [await gzipProxy(app.url), await gzipProxy(blank.url)] : [];
+  const appUrl = proxies[0]?.url ?? app.url;
+  const blankUrl = proxies[1]?.url ?? blank.url;
+  const browser = await launchBrowser();
+  try {
+    const loads: Record<Scenario, Load[]> = { blank: [], signIn: [], home: [] };
+    // Interleaved, so that a slow spell of the machine weighs on all three alike.
+    for (let run = 0; run < RUNS; run++) {
+      loads.blank.push(await measure(browser, blankUrl, 'blank'));
+      loads.signIn.push(await measure(browser, appUrl, 'signIn'));
+      loads.home.push(await measure(browser, appUrl, 'home'));
+    }
+    const med = (s: Scenario, key: keyof Load) => median(loads[s].map((l) => l[key]));
+    const line = (s: Scenario, label: string) =>
+      console.log(
+        `  ${label}: shown after ${ms(med(s, 'shownMs'))} (first paint ${ms(med(s, 'fcpMs'))}, ` +
+          `${(med(s, 'downloadedBytes') / 1024).toFixed(0)} KB downloaded); ` +
+          `long tasks ${ms(med(s, 'longTaskMs'))} in ${med(s, 'longTasks')} ` +
+          `(longest ${ms(med(s, 'longestTaskMs'))})` +
+          `  [runs: ${loads[s].map((l) => Math.round(l.shownMs)).join(', ')}]`,
+      );
+
+    console.log(
+      `start-up in Chromium, ${NETWORK.latency} ms round trip, ${NETWORK.downloadThroughput} B/s ` +
+        `down, ${NETWORK.uploadThroughput} B/s up, CPU ${THROTTLE}x slower, 412×823; ` +
+        `median of ${RUNS} cold loads${GZIP ? ', served gzip-compressed' : ''}:`,
+    );
+    line('blank', 'blank Expo app, its text');
+    line('signIn', 'no session, "Welcome Back"');
+    line('home', 'stored session, home game list');
+    const blankMs = med('blank', 'shownMs');
+    const signIn = med('signIn', 'shownMs') / blankMs;
+    const homeLessGate = med('home', 'shownMs') - GATE_MS;
+    const home = homeLessGate / blankMs;
+    console.log(
+      `  sign-in ÷ blank: ${signIn.toFixed(2)}×, target ≤ ${TARGET_SIGN_IN}×: ` +
+        verdict(signIn <= TARGET_SIGN_IN),
+    );
+    console.log(
+      `  home less the gate's 2 s: ${ms(homeLessGate)}, ÷ blank: ${home.toFixed(2)}×, ` +
+        `target ≤ ${TARGET_HOME}×: ${verdict(home <= TARGET_HOME)}`,
+    );
+    for (const [s, label] of [
+      ['signIn', 'sign-in'],
+      ['home', 'home'],
+    ] as const) {
+      const total = med(s, 'longTaskMs');
+      console.log(
+        `  long tasks on the ${label} load: ${ms(total)}, target ≤ ${TARGET_LONG_TASKS_MS} ms: ` +
+          verdict(total <= TARGET_LONG_TASKS_MS),
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const proxy of proxies) await proxy.close();
+    await app.stop();
+    await blank.stop();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
