@@ -22,12 +22,12 @@ import {
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { betsCollection, resultsPath } from '../backend/documents';
+import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
 import { useStillShown } from '../shell/useStillShown';
 import { currentUserId } from '../store/session';
 import { BetCard, betCardModel, type BetCardModel } from './BetCard';
-import { HistoryFilterChip } from './HistoryFilterChip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;
 
@@ -171,23 +171,26 @@ export function BetHistoryScreen({ navigation, route }: Props) {
       <View style={styles.page}>
         <View style={styles.filterBar}>
           <MaterialIcons name="filter-list" size={22} color="#6C63FF" />
-          <HistoryFilterChip
+          <FilterChip
             items={gameItems}
             value={filters.game}
             onSelect={onGame}
             testID="history-filter-game"
+            style={styles.filterChip}
           />
-          <HistoryFilterChip
+          <FilterChip
             items={MODE_ITEMS}
             value={filters.mode}
             onSelect={onMode}
             testID="history-filter-mode"
+            style={styles.filterChip}
           />
-          <HistoryFilterChip
+          <FilterChip
             items={STATUS_ITEMS}
             value={filters.status}
             onSelect={onStatus}
             testID="history-filter-status"
+            style={styles.filterChip}
           />
         </View>
         {shown.length === 0 && !loading ? (
@@ -214,6 +217,8 @@ export function BetHistoryScreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // The three chips share the bar's width.
+  filterChip: { flex: 1 },
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   filterBar: {
     flexDirection: 'row',

@@ -4,8 +4,6 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -16,6 +14,7 @@ import {
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { transactionsCollection } from '../backend/documents';
+import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
 import { useStillShown } from '../shell/useStillShown';
@@ -38,86 +37,6 @@ export const TRANSACTIONS_TAB_INDEX = 3;
 const FOLLOW_UP_BELOW = 10;
 /** Scrolling this close to the end loads the next month. */
 const LOAD_WITHIN = 200;
-
-interface Anchor {
-  x: number;
-  y: number;
-  width: number;
-}
-
-/** A compact drop-down of the filter bar, showing its current choice. */
-function FilterDropdown<T extends string>({
-  items,
-  value,
-  onSelect,
-  testID,
-}: {
-  items: readonly T[];
-  value: T;
-  onSelect: (item: T) => void;
-  testID: string;
-}) {
-  const button = useRef<View>(null);
-  const [open, setOpen] = useState(false);
-  const [anchor, setAnchor] = useState<Anchor | null>(null);
-
-  const show = () => {
-    setOpen(true);
-    // The list drops under the button once its place is known.
-    button.current?.measureInWindow((x, y, width, height) => {
-      if (width > 0) setAnchor({ x, y: y + height, width });
-    });
-  };
-  const choose = (item: T) => {
-    setOpen(false);
-    onSelect(item);
-  };
-
-  return (
-    <>
-      <Pressable
-        ref={button}
-        onPress={show}
-        accessibilityRole="button"
-        accessibilityLabel={value}
-        style={styles.dropdown}
-        testID={testID}
-      >
-        <Text style={styles.dropdownText}>{value}</Text>
-        <MaterialIcons name="arrow-drop-down" size={18} color="#424242" />
-      </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setOpen(false)}
-          testID={`${testID}-close`}
-        >
-          <View
-            style={[
-              styles.menu,
-              anchor
-                ? { position: 'absolute', top: anchor.y, left: anchor.x, minWidth: anchor.width }
-                : styles.menuCentred,
-            ]}
-          >
-            {items.map((item, i) => (
-              <Pressable
-                key={item}
-                onPress={() => choose(item)}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: item === value }}
-                style={[styles.item, item === value && styles.itemSelected]}
-                testID={`${testID}-item-${i}`}
-              >
-                <Text style={styles.itemText}>{item}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Modal>
-    </>
-  );
-}
 
 /**
  * The player's deposits and withdrawals, newest month first. Statuses are read once: a decision
@@ -200,13 +119,13 @@ export function TransactionsScreen({ navigation, route }: Props) {
           <MaterialIcons name="filter-list" size={20} color="#757575" />
           <Text style={styles.filterLabel}>Filter:</Text>
           <View style={styles.spacer} />
-          <FilterDropdown
+          <FilterChip
             items={TYPE_FILTERS}
             value={typeFilter}
             onSelect={setTypeFilter}
             testID="tx-filter-type"
           />
-          <FilterDropdown
+          <FilterChip
             items={STATUS_FILTERS}
             value={statusFilter}
             onSelect={setStatusFilter}
@@ -255,33 +174,6 @@ const styles = StyleSheet.create({
   },
   filterLabel: { fontSize: 14, color: '#757575', fontWeight: '500' },
   spacer: { flex: 1 },
-  dropdown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 10,
-    paddingRight: 4,
-    height: 32,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-    backgroundColor: '#FAFAFA',
-  },
-  dropdownText: { fontSize: 12, color: '#424242', fontWeight: '500' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  menu: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    paddingVertical: 4,
-    elevation: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  menuCentred: { marginTop: 160, marginHorizontal: 48 },
-  item: { paddingHorizontal: 16, paddingVertical: 10 },
-  itemSelected: { backgroundColor: '#F3F3F3' },
-  itemText: { fontSize: 14, color: '#212121' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontSize: 16, color: '#9E9E9E', fontWeight: '500' },
   // The tab bar floats over the list's end.

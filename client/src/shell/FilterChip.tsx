@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 interface Anchor {
   x: number;
@@ -8,21 +17,25 @@ interface Anchor {
   width: number;
 }
 
+interface FilterChipProps<T extends string> {
+  items: readonly T[];
+  value: T;
+  onSelect: (item: T) => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}
+
 /**
- * A compact drop-down of the history's filter bar. A value that is not among the items shows
- * the first item. Memoised: the history screen renders again on every page load.
+ * A compact drop-down of a filter bar (the bet and transaction histories). A value that is not
+ * among the items shows the first item. Memoised: a history page renders again on every load.
  */
-export const HistoryFilterChip = memo(function HistoryFilterChip({
+export const FilterChip = memo(function FilterChip<T extends string>({
   items,
   value,
   onSelect,
   testID,
-}: {
-  items: readonly string[];
-  value: string;
-  onSelect: (item: string) => void;
-  testID: string;
-}) {
+  style,
+}: FilterChipProps<T>) {
   const chip = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -35,7 +48,7 @@ export const HistoryFilterChip = memo(function HistoryFilterChip({
       if (width > 0) setAnchor({ x, y: y + height, width });
     });
   };
-  const choose = (item: string) => {
+  const choose = (item: T) => {
     setOpen(false);
     onSelect(item);
   };
@@ -47,7 +60,7 @@ export const HistoryFilterChip = memo(function HistoryFilterChip({
         onPress={show}
         accessibilityRole="button"
         accessibilityLabel={shown}
-        style={styles.chip}
+        style={[styles.chip, style]}
         testID={testID}
       >
         <Text style={styles.chipText} numberOfLines={1}>
@@ -88,11 +101,10 @@ export const HistoryFilterChip = memo(function HistoryFilterChip({
       </Modal>
     </>
   );
-});
+}) as <T extends string>(props: FilterChipProps<T>) => React.JSX.Element;
 
 const styles = StyleSheet.create({
   chip: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
