@@ -8,15 +8,17 @@
 // Targets: sign-in ≤ 1.3× the blank app, home less 2 s ≤ 1.5×, long tasks ≤ 200 ms.
 //   node --import tsx startup.bench.ts
 // BENCH_RUNS changes the number of runs; BENCH_THROTTLE the CPU slowdown; BENCH_GZIP=1 puts a
-// compressing proxy in front of both servers (the game server's static route sends no gzip). Both apps are built
-// first (the client with Metro's transform cache cleared; BENCH_CLEAR=0 reuses it) and each is
-// served by its own game server, so that both travel the same static route.
+// compressing proxy in front of both servers (for builds without compressed copies). Both apps are
+// built first (the client with Metro's transform cache cleared; BENCH_CLEAR=0 reuses it), both get
+// the compressed copies the client's own web build ships, and each is served by its own game
+// server, so that both travel the same static route.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage, seedSession, startServer } from '../e2e/tests/harness.ts';
-import { exportBlankApp, exportClient } from './lib/expo.ts';
+import { clientDir, exportBlankApp, exportClient } from './lib/expo.ts';
 import { gzipProxy, type Proxy } from './lib/gzipProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -137,6 +139,9 @@ const work = mkdtempSync(path.join(tmpdir(), 'brivanta-startup-'));
 try {
   const clientWeb = await exportClient('web', path.join(work, 'client'), { clear: CLEAR });
   const blankWeb = await exportBlankApp('web', path.join(work, 'blank'));
+  for (const dir of [clientWeb, blankWeb]) {
+    execFileSync(process.execPath, [path.join(clientDir, 'scripts', 'precompress.mjs'), dir]);
+  }
   const app = await startServer({ BRIVANTA_WEB_DIR: clientWeb });
   const blank = await startServer({ BRIVANTA_WEB_DIR: blankWeb });
   const proxies: Proxy[] = GZIP ? [await gzipProxy(app.url), await gzipProxy(blank.url)] : [];
