@@ -35,7 +35,7 @@ test.each<[unknown, number]>([
 });
 
 test.each<[unknown, string]>([
-  ['Kalyan', 'Kalyan'],
+  ['Alpha', 'Alpha'],
   [42, '42'],
   [2.5, '2.5'],
   [true, 'true'],

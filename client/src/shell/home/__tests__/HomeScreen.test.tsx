@@ -41,8 +41,8 @@ const CONFIG: GameConfig = {
   pr: 'https://pics.test/',
   v: 3,
   top_tx: 'Results at nine',
-  gn: 'Kalyan, Milan ,Rajdhani,Sridevi,Time',
-  gnn: 'Kalyan Night,Milan Day,Rajdhani Gold,Sridevi Star,Time Bazar',
+  gn: 'Alpha, Beacon ,Cedar,Delta,Echo',
+  gnn: 'Alpha Night,Beacon Day,Cedar Gold,Delta Star,Echo Bazar',
   gcc: 3,
   gbc: '4,2, 3 ,5,6',
   gbn0: 'K1,K2,K3,K4',
@@ -134,7 +134,7 @@ describe('loadData', () => {
 
     expect(homeReads(reads)).toEqual([Paths.intdata, walletPath(USER)]);
     expect(screen.getByText(/^Results at nine/)).toBeOnTheScreen();
-    expect(cardNames()).toEqual(['Kalyan', 'Milan', 'Rajdhani', 'Sridevi']);
+    expect(cardNames()).toEqual(['Alpha', 'Beacon', 'Cedar', 'Delta']);
     expect(screen.queryByTestId('game-card-4')).toBeNull();
     expect(pictureUrl('g1.jpg')).toBe('https://pics.test/g1.jpg?v=3');
   });
@@ -161,7 +161,7 @@ describe('loadData', () => {
     fireEvent.press(screen.getByTestId('home-retry'));
     await settle();
 
-    expect(nameOf('home-featured')).toBe('Kalyan');
+    expect(nameOf('home-featured')).toBe('Alpha');
     expect(mockedDialogs).toHaveBeenCalledTimes(1);
     expect(mockedStatus).toHaveBeenCalledTimes(1);
   });
@@ -221,11 +221,11 @@ describe('timers', () => {
   test('the names switch to "gnn" after 15 s and back after 30 s', async () => {
     await setup();
     await advance(14_000);
-    expect(cardNames()).toEqual(['Kalyan', 'Milan', 'Rajdhani', 'Sridevi']);
+    expect(cardNames()).toEqual(['Alpha', 'Beacon', 'Cedar', 'Delta']);
     await advance(1_000 + 900);
-    expect(cardNames()).toEqual(['Kalyan Night', 'Milan Day', 'Rajdhani Gold', 'Sridevi Star']);
+    expect(cardNames()).toEqual(['Alpha Night', 'Beacon Day', 'Cedar Gold', 'Delta Star']);
     await advance(15_000);
-    expect(cardNames()).toEqual(['Kalyan', 'Milan', 'Rajdhani', 'Sridevi']);
+    expect(cardNames()).toEqual(['Alpha', 'Beacon', 'Cedar', 'Delta']);
   });
 
   test('the banner steps every 4 s and wraps to the first', async () => {
@@ -254,7 +254,7 @@ describe('opening a game', () => {
         baziImages: BAZI_IMAGES,
         baziSwitches: '0,0,1,0',
         baziCount: 4,
-        gameName: 'Kalyan',
+        gameName: 'Alpha',
         gameIndex: 0,
       },
     },
@@ -268,7 +268,7 @@ describe('opening a game', () => {
         baziImages: 'b0,b1,b2,b3,b4,b5,b6,b7,b8,b9,b10,b11,b12,b13,b14,b15',
         baziSwitches: '1,0,0',
         baziCount: 3,
-        gameName: 'Rajdhani',
+        gameName: 'Cedar',
         gameIndex: 2,
       },
     },

@@ -64,7 +64,7 @@ describe('what the home page shows', () => {
 
 describe('baziListParams', () => {
   const config: GameConfig = {
-    gn: 'Kalyan, Milan ',
+    gn: 'Alpha, Beacon ',
     gnn: 'K2,M2',
     gbc: '4, 12 ,x',
     gbn1: 'M1,M2',
@@ -79,7 +79,7 @@ describe('baziListParams', () => {
       baziImages: BAZI_IMAGES,
       baziSwitches: '0,1',
       baziCount: 12,
-      gameName: 'Milan',
+      gameName: 'Beacon',
       gameIndex: 1,
     });
   });
