@@ -1,24 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  useRoute,
-  type InitialState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { InitialState } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { StateScope } from '../../app/StateScope';
-import { rootTheme } from '../../app/themes';
-import { BackendProvider } from '../../backend';
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { setPictureGlobals } from '../../shell/pictures';
 import { clearSession, setSession } from '../../store/session';
+import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
 import { BaziListScreen } from '../BaziListScreen';
 import { BetTypeScreen } from '../BetTypeScreen';
 
@@ -40,20 +29,6 @@ const LIST: RootStackParamList['BaziList'] = {
   gameIndex: 1,
 };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function PageLabel() {
-  const route = useRoute();
-  return <Text testID={`page-${route.name}`}>{route.name}</Text>;
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
 /** The bazi pages over a fake backend, opened on `routes` above the home page. */
 async function setup(
   routes: InitialState['routes'],
@@ -62,29 +37,17 @@ async function setup(
   const backend = createFakeBackend();
   backend.setDocument(walletPath(USER), { bal: 500 });
   prepare(backend);
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={rootTheme}>
-        <StateScope>
-          <BackendProvider backend={backend}>
-            <NavigationContainer
-              ref={navigation}
-              initialState={{ index: routes.length, routes: [{ name: 'Home' }, ...routes] }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Home" component={PageLabel} />
-                <Stack.Screen name="BaziList" component={BaziListScreen} />
-                <Stack.Screen name="BetType" component={BetTypeScreen} />
-                <Stack.Screen name="Bet" component={PageLabel} />
-                <Stack.Screen name="Deposit" component={PageLabel} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </BackendProvider>
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const { navigation } = renderInStack({
+    backend,
+    routes: [
+      'Home',
+      { name: 'BaziList', component: BaziListScreen },
+      { name: 'BetType', component: BetTypeScreen },
+      'Bet',
+      'Deposit',
+    ],
+    history: [{ name: 'Home' }, ...routes],
+  });
   await advance(0);
   return { backend, navigation };
 }
@@ -112,8 +75,6 @@ const betTypeParams = (
 const openBetType = (params: RootStackParamList['BetType']) =>
   setup([{ name: 'BetType', params }], () => {});
 
-type Navigation = Awaited<ReturnType<typeof setup>>['navigation'];
-const routeNames = (navigation: Navigation) => navigation.getRootState()?.routes.map((r) => r.name);
 const statusOf = (i: number) => screen.getByTestId(`bazi-status-${i}`).props.children as string;
 
 let log: jest.SpyInstance;

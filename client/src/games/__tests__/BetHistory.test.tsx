@@ -1,30 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { betKey } from '@brivanta/rules';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { StateScope } from '../../app/StateScope';
-import { rootTheme } from '../../app/themes';
-import { BackendProvider } from '../../backend';
 import type { DocData } from '../../backend/HostedServices';
 import { betsCollection, resultsPath, walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { clearSession, setSession } from '../../store/session';
+import { renderInStack } from '../../testing/renderScreen';
 import { BetHistoryScreen } from '../BetHistoryScreen';
 
 const USER = '9876543210';
 const BETS = betsCollection(USER);
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A bets field key: day, hour and minute, then game and bazi. */
 const key = (day: number, hour: number, minute: number, gameIndex = 0, baziIndex = 0, n = 0) =>
@@ -37,30 +24,16 @@ async function setup(
   const backend = createFakeBackend();
   backend.setDocument(walletPath(USER), { bal: 500 });
   prepare(backend);
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={rootTheme}>
-        <StateScope>
-          <BackendProvider backend={backend}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen
-                  name="BetHistory"
-                  component={BetHistoryScreen}
-                  initialParams={{
-                    gn: 'Alpha, Beta',
-                    wr: '9,90,140/8,80,120',
-                    config: {},
-                    ...params,
-                  }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </BackendProvider>
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInStack({
+    backend,
+    routes: [
+      {
+        name: 'BetHistory',
+        component: BetHistoryScreen,
+        initialParams: { gn: 'Alpha, Beta', wr: '9,90,140/8,80,120', config: {}, ...params },
+      },
+    ],
+  });
   await act(async () => {});
   return backend;
 }

@@ -1,44 +1,18 @@
 import type { BetType } from '@brivanta/rules';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  useRoute,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { StateScope } from '../../app/StateScope';
-import { rootTheme } from '../../app/themes';
-import { BackendProvider } from '../../backend';
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { MessageHost } from '../../shell/MessageHost';
 import { clearMessages } from '../../shell/messages';
 import { setSession } from '../../store/session';
+import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
 import { BetScreen } from '../BetScreen';
 import { BetSuccessDialog } from '../BetSuccessDialog';
 
 const USER = '9876543210';
 const NOW = new Date(2025, 11, 5, 10, 30).getTime();
 const HOUR = 3_600_000;
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function PageLabel() {
-  const route = useRoute();
-  return <Text testID={`page-${route.name}`}>{route.key}</Text>;
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 interface Options {
   betType?: BetType;
@@ -54,7 +28,6 @@ async function setup({ betType = 1, balance = 1000, closesInMs = HOUR, prepare }
   // An unanswered listener: the balance never arrives.
   else backend.listenDocument = () => () => {};
   prepare?.(backend);
-  const navigation = createNavigationContainerRef<RootStackParamList>();
   const params: RootStackParamList['Bet'] = {
     baziName: 'Noon',
     gameName: 'Alpha',
@@ -64,41 +37,24 @@ async function setup({ betType = 1, balance = 1000, closesInMs = HOUR, prepare }
     betType,
     clock: { syncedServerMs: NOW, syncedAtStopwatchMs: performance.now() },
   };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={rootTheme}>
-        <StateScope>
-          <BackendProvider backend={backend}>
-            <NavigationContainer
-              ref={navigation}
-              initialState={{
-                index: 2,
-                routes: [{ name: 'Home' }, { name: 'BetType' }, { name: 'Bet', params }],
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Home" component={PageLabel} />
-                <Stack.Screen name="BetType" component={PageLabel} />
-                <Stack.Screen name="Bet" component={BetScreen} />
-                <Stack.Screen
-                  name="BetPlaced"
-                  component={BetSuccessDialog}
-                  options={{ presentation: 'transparentModal' }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageHost />
-          </BackendProvider>
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const { navigation } = renderInStack({
+    backend,
+    routes: [
+      'Home',
+      'BetType',
+      { name: 'Bet', component: BetScreen },
+      {
+        name: 'BetPlaced',
+        component: BetSuccessDialog,
+        options: { presentation: 'transparentModal' },
+      },
+    ],
+    history: [{ name: 'Home' }, { name: 'BetType' }, { name: 'Bet', params }],
+    messages: true,
+  });
   await advance(0);
   return { backend, navigation };
 }
-
-type Navigation = Awaited<ReturnType<typeof setup>>['navigation'];
-const routeNames = (navigation: Navigation) => navigation.getRootState()?.routes.map((r) => r.name);
 
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);

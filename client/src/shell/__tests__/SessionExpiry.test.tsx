@@ -1,45 +1,22 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type InitialState,
-} from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { InitialState } from '@react-navigation/native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { RootNavigator } from '../../app/AppRoot';
-import type { RootStackParamList } from '../../app/routes';
-import { StateScope } from '../../app/StateScope';
-import { BackendProvider } from '../../backend';
 import { createFakeBackend } from '../../backend/testing/fakeBackend';
 import { currentUserId, saveSession } from '../../store/session';
+import { renderInNavigation } from '../../testing/renderScreen';
 import { SessionExpiry } from '../SessionExpiry';
 import { historyOf, resetDevice } from '../testing/renderApp';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function renderRoot(initialState: InitialState) {
   const backend = createFakeBackend();
   backend.sessionToken = 'tok';
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <StateScope>
-          <BackendProvider backend={backend}>
-            <NavigationContainer ref={navigation} initialState={initialState}>
-              <RootNavigator />
-            </NavigationContainer>
-            <SessionExpiry navigationRef={navigation} />
-          </BackendProvider>
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { backend, navigation, ...view };
+  return renderInNavigation({
+    navigator: <RootNavigator />,
+    initialState,
+    backend,
+    beside: (navigation) => <SessionExpiry navigationRef={navigation} />,
+  });
 }
 
 beforeEach(resetDevice);

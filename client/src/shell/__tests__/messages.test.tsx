@@ -1,22 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TestProviders } from '../../testing/renderScreen';
 import { MessageHost } from '../MessageHost';
 import { clearMessages, MESSAGE_DURATION_MS, showMessage } from '../messages';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderHost() {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <MessageHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders>
+      <MessageHost />
+    </TestProviders>,
   );
 }
 

@@ -1,26 +1,14 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  useRoute,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
-import { Linking, Modal, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Linking, Modal } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { StateScope } from '../../app/StateScope';
-import { rootTheme } from '../../app/themes';
-import { BackendProvider } from '../../backend';
 import type { CallFailure } from '../../backend/HostedServices';
 import { Paths } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { MessageHost } from '../../shell/MessageHost';
 import { clearMessages, currentMessage } from '../../shell/messages';
 import { setPictureGlobals } from '../../shell/pictures';
 import { setSession } from '../../store/session';
+import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
 import { DepositScreen } from '../DepositScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -35,60 +23,27 @@ const SETTINGS = {
   v: 4,
 };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function PageLabel() {
-  const route = useRoute();
-  return <Text testID={`page-${route.name}`}>{route.name}</Text>;
-}
-
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
-
 /** The deposit page over a bare home page; `prepare` sets up the backend before it opens. */
 async function setup(
   prepare: (backend: FakeBackend) => void = (b) => b.setDocument(Paths.deposit, SETTINGS),
 ) {
   const backend = createFakeBackend();
   prepare(backend);
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={rootTheme}>
-        <StateScope>
-          <BackendProvider backend={backend}>
-            <NavigationContainer
-              ref={navigation}
-              initialState={{
-                index: 1,
-                routes: [{ name: 'Home' }, { name: 'Deposit', params: { config: {} } }],
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Home" component={PageLabel} />
-                <Stack.Screen name="Deposit" component={DepositScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageHost />
-          </BackendProvider>
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  await flush();
-  const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name);
-  return { backend, routeNames };
+  const { navigation } = renderInStack({
+    backend,
+    routes: ['Home', { name: 'Deposit', component: DepositScreen }],
+    history: [{ name: 'Home' }, { name: 'Deposit', params: { config: {} } }],
+    messages: true,
+  });
+  await advance();
+  return { backend, routeNames: () => routeNames(navigation) };
 }
 
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
-  await flush();
+  await advance();
 };
 const errors = () => ({
   amount: screen.queryByTestId('deposit-amount-error')?.props.children,

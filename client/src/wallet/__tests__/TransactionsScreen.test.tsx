@@ -1,28 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { StateScope } from '../../app/StateScope';
-import { rootTheme } from '../../app/themes';
-import { BackendProvider } from '../../backend';
 import type { PageDoc } from '../../backend/HostedServices';
 import { transactionsCollection, walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { clearSession, setSession } from '../../store/session';
+import { renderInStack } from '../../testing/renderScreen';
 import { TransactionsScreen } from '../TransactionsScreen';
 
 const USER = '9876543210';
 const TR = transactionsCollection(USER);
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Renders the page over these month documents; returns the spied query. */
 async function setup(pages: PageDoc[], prepare: (backend: FakeBackend) => void = () => {}) {
@@ -31,25 +17,12 @@ async function setup(pages: PageDoc[], prepare: (backend: FakeBackend) => void =
   backend.setPages(TR, pages);
   prepare(backend);
   const queries = jest.spyOn(backend, 'queryPage');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={rootTheme}>
-        <StateScope>
-          <BackendProvider backend={backend}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen
-                  name="Transactions"
-                  component={TransactionsScreen}
-                  initialParams={{ config: {} }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </BackendProvider>
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInStack({
+    backend,
+    routes: [
+      { name: 'Transactions', component: TransactionsScreen, initialParams: { config: {} } },
+    ],
+  });
   await act(async () => {});
   return { backend, queries };
 }

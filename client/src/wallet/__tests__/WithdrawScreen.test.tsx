@@ -1,25 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  useRoute,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { StateScope } from '../../app/StateScope';
-import { rootTheme } from '../../app/themes';
-import { BackendProvider } from '../../backend';
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { MessageHost } from '../../shell/MessageHost';
 import { clearMessages } from '../../shell/messages';
 import { deleteOpenBoxes, openBox, WITHDRAW_BOX } from '../../store/boxes';
 import { setSession } from '../../store/session';
+import { advance, renderInStack } from '../../testing/renderScreen';
 import { WithdrawScreen } from '../WithdrawScreen';
 
 const USER = '9876543210';
@@ -28,18 +16,6 @@ const SERVICE_TIME = '2025-12-06T10:00:00+05:30';
 const TODAY = '2025126';
 const SAVED_BANK = { saved_bank_ac: '111222', saved_ifsc: 'SBIN0001' };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function PageLabel() {
-  const route = useRoute();
-  return <Text testID={`page-${route.name}`}>{route.key}</Text>;
-}
-
-const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -60,30 +36,12 @@ async function setup({ wallet = { bal: 1000 }, stored = {}, prepare }: Options =
   if (wallet === 'fail') backend.failDocument(walletPath(USER), new Error('offline'));
   else backend.setDocument(walletPath(USER), wallet);
   prepare?.(backend);
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={rootTheme}>
-        <StateScope>
-          <BackendProvider backend={backend}>
-            <NavigationContainer
-              ref={navigation}
-              initialState={{
-                index: 1,
-                routes: [{ name: 'Home' }, { name: 'Withdraw', params: { config: {} } }],
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Home" component={PageLabel} />
-                <Stack.Screen name="Withdraw" component={WithdrawScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageHost />
-          </BackendProvider>
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const { navigation } = renderInStack({
+    backend,
+    routes: ['Home', { name: 'Withdraw', component: WithdrawScreen }],
+    history: [{ name: 'Home' }, { name: 'Withdraw', params: { config: {} } }],
+    messages: true,
+  });
   await advance();
   return { backend, navigation, box };
 }

@@ -1,24 +1,14 @@
 // Renders the signed-out application over a fake backend, with the account service's
 // operations stubbed, for the tests of the authentication screen and its views.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { BackHandler, TextInput } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthApp } from '../../../app/AuthApp';
-import type { RootStackParamList } from '../../../app/routes';
 import { authTheme } from '../../../app/themes';
-import { BackendProvider } from '../../../backend';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
-import { MessageHost } from '../../../shell/MessageHost';
 import { clearMessages } from '../../../shell/messages';
+import { advance, renderInNavigation } from '../../../testing/renderScreen';
 import { getAccountService } from '../../AccountService';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 type BackListener = () => boolean | null | undefined;
 
@@ -74,20 +64,13 @@ export async function setup() {
     resetPassword: jest.spyOn(service, 'resetPassword').mockResolvedValue(undefined),
     loadOtpSettings: jest.spyOn(service, 'loadOtpSettings').mockResolvedValue(undefined),
   };
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={authTheme}>
-        <BackendProvider backend={backend}>
-          <NavigationContainer ref={navigation}>
-            <AuthApp />
-          </NavigationContainer>
-          <MessageHost />
-        </BackendProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderInNavigation({
+    navigator: <AuthApp />,
+    backend,
+    theme: authTheme,
+    messages: true,
+  });
   // Icon fonts load asynchronously; let them settle inside act.
-  await act(() => jest.advanceTimersByTimeAsync(0));
-  return { backend, service, navigation, pressBack, log, ...stubs, ...view };
+  await advance();
+  return { service, pressBack, log, ...stubs, ...view };
 }

@@ -1,16 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { rootTheme } from '../../../app/themes';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
+import { TestProviders } from '../../../testing/renderScreen';
 import { startupDialogs, type ShowHomeDialog, type StartupDialogsContext } from '../startupDialogs';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /**
  * A stand-in for the home page's dialog host: one dialog at a time, drawn over nothing.
@@ -24,11 +17,9 @@ export function renderDialogHost() {
     return <>{node}</>;
   }
   const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={rootTheme}>
-        <Host />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders>
+      <Host />
+    </TestProviders>,
   );
 
   const shows: { dismissible?: boolean }[] = [];

@@ -1,23 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  useRoute,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../app/routes';
-import { StateScope } from '../../../app/StateScope';
-import { rootTheme } from '../../../app/themes';
-import { BackendProvider } from '../../../backend';
 import { Paths, walletPath, type GameConfig } from '../../../backend/documents';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
 import { deleteOpenBoxes } from '../../../store/boxes';
 import { setSession } from '../../../store/session';
+import { advance, renderInStack } from '../../../testing/renderScreen';
 import { startupDialogs } from '../../dialogs/startupDialogs';
 import { checkAccountStatus } from '../../gates/accountStatus';
 import { pictureUrl } from '../../pictures';
@@ -56,18 +45,6 @@ const CONFIG: GameConfig = {
 };
 const WALLET = { bal: 1500, m: 'N' };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function PageLabel() {
-  const route = useRoute();
-  return <Text testID={`page-${route.name}`}>{route.name}</Text>;
-}
-
 const OTHER_PAGES = ['BaziList', 'Deposit', 'Withdraw', 'BetHistory', 'Support'] as const;
 
 type Fake = ReturnType<typeof createFakeBackend>;
@@ -79,30 +56,14 @@ async function setup(prepare: (backend: Fake) => void = () => {}) {
   backend.setDocument(walletPath(USER), WALLET);
   prepare(backend);
   const reads = jest.spyOn(backend, 'getDocument');
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={rootTheme}>
-        <StateScope>
-          <BackendProvider backend={backend}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Home" component={HomeScreen} />
-                {OTHER_PAGES.map((name) => (
-                  <Stack.Screen key={name} name={name} component={PageLabel} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </BackendProvider>
-        </StateScope>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const { navigation } = renderInStack({
+    backend,
+    routes: [{ name: 'Home', component: HomeScreen }, ...OTHER_PAGES],
+  });
   await advance(0);
   return { backend, navigation, reads };
 }
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 // A load's reads resolve in one step; the frame that then runs the start-up dialogs in the next.
 const settle = async () => {
   await advance(0);
