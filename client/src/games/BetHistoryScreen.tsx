@@ -9,15 +9,8 @@ import {
 } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
@@ -25,8 +18,7 @@ import { betsCollection, resultsPath } from '../backend/documents';
 import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
-import { useStillShown } from '../shell/useStillShown';
-import { currentUserId } from '../store/session';
+import { useMonthPages } from '../shell/useMonthPages';
 import { BetCard, betCardModel, type BetCardModel } from './BetCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;
@@ -34,8 +26,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;
 export const HISTORY_TAB_INDEX = 2;
 /** Below this many loaded bets the next month follows at once. */
 const FOLLOW_UP_BELOW = 8;
-/** Scrolling this close to the end loads the next month. */
-const LOAD_WITHIN = 200;
 
 export const ALL_GAMES = 'All Games';
 export const ALL_MODES = 'All Modes';
@@ -53,7 +43,7 @@ function readConfig(gn: string, wr: string): { gameNames: string[]; rates: WinRa
   try {
     return { gameNames: parseGameNames(gn), rates: parseRates(wr) };
   } catch (error) {
-    console.log(`Config Parse Error: ${String(error)}`);
+    console.debug(`Config Parse Error: ${String(error)}`);
     return { gameNames: [], rates: [] };
   }
 }
@@ -78,78 +68,37 @@ const renderCard: ListRenderItem<BetCardModel> = ({ item, index }) => (
 export function BetHistoryScreen({ navigation, route }: Props) {
   const { gn, wr, config } = route.params;
   const backend = useBackend();
-  const stillShown = useStillShown();
   const [{ gameNames, rates }] = useState(() => readConfig(gn, wr));
-  const [bets, setBets] = useState<BetCardModel[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
   const [filters, setFilters] = useState<Filters>({
     game: ALL_GAMES,
     mode: ALL_MODES,
     status: ALL_STATUS,
   });
-  // The paging state the loads read: set at once, not at the next render.
-  const paging = useRef({ loading: false, hasMore: true, cursor: undefined as string | undefined });
-  const loadedCount = useRef(0);
-
-  const loadPage = useCallback(async (): Promise<void> => {
-    const userId = currentUserId;
-    const p = paging.current;
-    if (p.loading || !p.hasMore || userId === '') return;
-    p.loading = true;
-    setLoading(true);
-    const finish = (more: boolean) => {
-      p.loading = false;
-      p.hasMore = more;
-      if (!stillShown()) return;
-      setLoading(false);
-      setHasMore(more);
-    };
-    try {
-      const doc = await backend.queryPage(betsCollection(userId), p.cursor);
-      if (!doc) {
-        finish(false);
-        return;
-      }
-      p.cursor = doc.id;
+  const {
+    items: bets,
+    loading,
+    hasMore,
+    onScroll,
+  } = useMonthPages({
+    collection: betsCollection,
+    followUpBelow: FOLLOW_UP_BELOW,
+    errorLine: 'History Error: ',
+    readMonth: async (doc) => {
       const month = parseMonthId(doc.id);
       if (!month) throw new Error(`bets document id "${doc.id}" does not name a month`);
       const results = await backend.getDocument(resultsPath(doc.id));
       const resultsMap = (results.exists && results.data) || {};
-
       const records = [];
       for (const [key, value] of Object.entries(doc.data)) {
         const parsed = betHistoryRecord(month, key, value, resultsMap, rates, gameNames);
         if (parsed.ok) records.push(parsed.record);
-        else console.log(`Bet Parse Error (${key}): ${parsed.error}`);
+        else console.debug(`Bet Parse Error (${key}): ${parsed.error}`);
       }
       records.sort(newestPlacedFirst);
       // Keys repeat across months, so the id carries the month's.
-      const page = records.map((record) => betCardModel(`${doc.id}/${record.key}`, record));
-      if (!stillShown()) return;
-      loadedCount.current += page.length;
-      setBets((loaded) => [...loaded, ...page]);
-      finish(true);
-    } catch (error) {
-      console.log(`History Error: ${String(error)}`);
-      finish(false);
-      return;
-    }
-    if (loadedCount.current < FOLLOW_UP_BELOW && paging.current.hasMore) await loadPage();
-  }, [backend, stillShown, rates, gameNames]);
-
-  useEffect(() => {
-    void loadPage();
-  }, [loadPage]);
-
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      const maxExtent = contentSize.height - layoutMeasurement.height;
-      if (contentOffset.y >= maxExtent - LOAD_WITHIN) void loadPage();
+      return records.map((record) => betCardModel(`${doc.id}/${record.key}`, record));
     },
-    [loadPage],
-  );
+  });
 
   const shown = useMemo(() => bets.filter((bet) => matches(bet, filters)), [bets, filters]);
   const gameItems = useMemo(() => [ALL_GAMES, ...gameNames], [gameNames]);

@@ -1,24 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { useBackend } from '../backend';
 import { transactionsCollection } from '../backend/documents';
 import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
+import { useMonthPages } from '../shell/useMonthPages';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
-import { useStillShown } from '../shell/useStillShown';
-import { currentUserId } from '../store/session';
 import { TransactionCard } from './TransactionCard';
 import {
   matchesFilters,
@@ -26,7 +17,6 @@ import {
   STATUS_FILTERS,
   TYPE_FILTERS,
   type StatusFilter,
-  type TransactionRecord,
   type TypeFilter,
 } from './transactions';
 
@@ -35,8 +25,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Transactions'>;
 export const TRANSACTIONS_TAB_INDEX = 3;
 /** Below this many loaded records the next month follows at once. */
 const FOLLOW_UP_BELOW = 10;
-/** Scrolling this close to the end loads the next month. */
-const LOAD_WITHIN = 200;
 
 /**
  * The player's deposits and withdrawals, newest month first. Statuses are read once: a decision
@@ -44,63 +32,19 @@ const LOAD_WITHIN = 200;
  */
 export function TransactionsScreen({ navigation, route }: Props) {
   const { config } = route.params;
-  const backend = useBackend();
-  const stillShown = useStillShown();
-  const [records, setRecords] = useState<TransactionRecord[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('All');
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('All');
-  // The paging state the fetches read: set at once, not at the next render, so scroll events
-  // during a fetch are ignored.
-  const paging = useRef({ loading: false, hasMore: true, cursor: undefined as string | undefined });
-  const loadedCount = useRef(0);
-
-  const fetchMonth = useCallback(async (): Promise<void> => {
-    const userId = currentUserId;
-    const p = paging.current;
-    if (p.loading || !p.hasMore || userId === '') return;
-    p.loading = true;
-    setLoading(true);
-    const finish = (more: boolean) => {
-      p.loading = false;
-      p.hasMore = more;
-      if (!stillShown()) return;
-      setLoading(false);
-      setHasMore(more);
-    };
-    try {
-      const doc = await backend.queryPage(transactionsCollection(userId), p.cursor);
-      if (!doc) {
-        finish(false);
-        return;
-      }
-      p.cursor = doc.id;
-      const month = parseMonth(doc);
-      if (!stillShown()) return;
-      loadedCount.current += month.length;
-      setRecords((loaded) => [...loaded, ...month]);
-      finish(true);
-    } catch (error) {
-      console.debug(`Tx Fetch Error: ${String(error)}`);
-      finish(false);
-      return;
-    }
-    if (loadedCount.current < FOLLOW_UP_BELOW && paging.current.hasMore) await fetchMonth();
-  }, [backend, stillShown]);
-
-  useEffect(() => {
-    void fetchMonth();
-  }, [fetchMonth]);
-
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      const maxExtent = contentSize.height - layoutMeasurement.height;
-      if (contentOffset.y >= maxExtent - LOAD_WITHIN) void fetchMonth();
-    },
-    [fetchMonth],
-  );
+  const {
+    items: records,
+    loading,
+    hasMore,
+    onScroll,
+  } = useMonthPages({
+    collection: transactionsCollection,
+    readMonth: parseMonth,
+    followUpBelow: FOLLOW_UP_BELOW,
+    errorLine: 'Tx Fetch Error: ',
+  });
 
   const shown = useMemo(
     () => records.filter((r) => matchesFilters(r, typeFilter, statusFilter)),

@@ -40,7 +40,7 @@ async function setup(
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(console, 'debug').mockImplementation(() => {});
   setSession(USER, 'Asha');
   await AsyncStorage.clear();
 });
