@@ -7,3 +7,4 @@ export * from './countdown';
 export * from './keys';
 export * from './outcome';
 export * from './results';
+export * from './wallet';

@@ -1,9 +1,10 @@
 // At most two withdrawals a day from this device. The backend holds the real limit; this guard
 // only spares the player a request it would refuse.
+import { DAILY_WITHDRAWALS } from '@brivanta/rules';
+
 import { readInt, readText } from '../backend/lenient';
 import { openBox, WITHDRAW_BOX, type Box } from '../store/boxes';
 
-export const DAILY_WITHDRAWALS = 2;
 export const LIMIT_REACHED = `Daily withdrawal limit reached (${DAILY_WITHDRAWALS}/${DAILY_WITHDRAWALS})`;
 
 const LAST_DATE = 'last_withdraw_date';

@@ -1,12 +1,11 @@
 // The deposit page's rules: what the operator's deposit settings say, the checks of a request,
 // the UPI payment link and the QR picture addresses.
+import { MAX_DEPOSIT, MIN_DEPOSIT } from '@brivanta/rules';
+
 import type { DocData } from '../backend/HostedServices';
 import { DepositFields } from '../backend/documents';
 import { readField, readText, readTextField } from '../backend/lenient';
 import { DEPOSIT_METHOD_LABELS } from './methods';
-
-export const MIN_DEPOSIT = 100;
-export const MAX_DEPOSIT = 100000;
 
 export const DepositErrors = {
   belowMinimum: `Minimum deposit amount is ${MIN_DEPOSIT}`,

@@ -1,10 +1,10 @@
 // The withdrawal page's rules: the amount checks in their order, the payee details each method
 // sends and keeps on the device, and how the balance reads.
+import { MIN_WITHDRAWAL } from '@brivanta/rules';
+
 import { readText } from '../backend/lenient';
 import type { Box } from '../store/boxes';
 import { PaymentMethods } from './methods';
-
-export const MIN_WITHDRAWAL = 300;
 
 export const WithdrawErrors = {
   wholeNumbers: 'Enter whole numbers only',

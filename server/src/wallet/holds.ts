@@ -44,7 +44,6 @@ export const dayOf = (at: Pick<WallClockParts, 'year' | 'month' | 'day'>) =>
   `${at.year}-${two(at.month)}-${two(at.day)}`;
 
 /** At most this many withdrawals are accepted per player and operator day. */
-export const DAILY_WITHDRAWALS = 2;
 
 /** Withdrawals already accepted on `day`: the stored count only when it is that day's. */
 export const withdrawalsOn = (state: WalletState, day: string) =>

@@ -1,6 +1,7 @@
 // A deposit request: the player paid outside the app and files the amount, the method and the
 // bank's reference (UTR). Nothing is credited until the operator approves it; a UTR can back one
 // request only, unless that request was rejected.
+import { MAX_DEPOSIT, MIN_DEPOSIT } from '@brivanta/rules';
 import { z } from 'zod';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { readWalletState } from '../../wallet/holds.ts';
@@ -11,8 +12,6 @@ import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 
 export const DEPOSIT_METHODS = ['B', 'U', 'Un', 'S0', 'S1', 'S2'] as const;
-export const MIN_DEPOSIT = 100;
-export const MAX_DEPOSIT = 100_000;
 const MAX_UTR = 64;
 
 export const depositSchema = z.object({

@@ -1,22 +1,15 @@
 // A withdrawal request: the amount is held at once, so that neither bets nor a second request
 // can spend it while the operator pays it out; the balance itself falls only when it is paid.
+import { DAILY_WITHDRAWALS, MIN_WITHDRAWAL } from '@brivanta/rules';
 import { z } from 'zod';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
-import {
-  DAILY_WITHDRAWALS,
-  dayOf,
-  readWalletState,
-  spendable,
-  withdrawalsOn,
-} from '../../wallet/holds.ts';
+import { dayOf, readWalletState, spendable, withdrawalsOn } from '../../wallet/holds.ts';
 import { earlierAnswer, fileRequest, payloadHash } from '../../wallet/requests.ts';
 import { ActionError } from '../errors.ts';
 import { operatorClock } from '../pbc/clock.ts';
 import { balanceOf } from '../pbc/placeBets.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
-
-export const MIN_WITHDRAWAL = 300;
 
 export const withdrawSchema = z.object({
   action: z.literal(WAKTG_ACTION.withdraw),
