@@ -71,9 +71,15 @@ export function AuthScreen({ navigation }: Props) {
 
   const push = useCallback((view: AuthView) => setStack((s) => [...s, view]), []);
   const pop = useCallback(() => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s)), []);
-  useSystemBack(stack.length, pop);
-
   const view = stack[stack.length - 1];
+
+  // Leaving the code view, by its own buttons or the system's, ends a code-only sign-in: a code
+  // verified later in another flow must not sign in without a password.
+  const leaveCodeView = () => {
+    otpLogin.current = false;
+    pop();
+  };
+  useSystemBack(stack.length, view === AuthView.otp ? leaveCodeView : pop);
 
   const onCodeVerified = () => {
     if (otpLogin.current) {
@@ -152,11 +158,7 @@ export function AuthScreen({ navigation }: Props) {
             service={service}
             context={context}
             onVerified={onCodeVerified}
-            onBack={() => {
-              // A code verified later in another flow must not sign in without a password.
-              otpLogin.current = false;
-              pop();
-            }}
+            onBack={leaveCodeView}
           />
         );
       case AuthView.createPassword:

@@ -238,15 +238,16 @@ describe('AuthScreen', () => {
     expect(shows('Verification')).toBe(true);
   });
 
-  test.each(['otp-back', 'otp-change-phone'])(
+  test.each(['otp-back', 'otp-change-phone', 'system'])(
     'leaving the code view by %s ends the code-only sign-in',
     async (leave) => {
-      const { signIn, phoneExists } = await setup();
+      const { signIn, phoneExists, pressBack } = await setup();
       press('login-otp-only');
       type('login-phone', PHONE);
       press('login-submit');
       await flush();
-      press(leave);
+      if (leave === 'system') expect(pressBack()).toBe(true);
+      else press(leave);
 
       // A fresh sign-in view: the password options are back.
       press('login-forgot');

@@ -10,11 +10,9 @@ import { text } from '../schemas.ts';
 import type { ActionContext } from '../types.ts';
 
 export const password = z.string().min(1, 'Enter a password').max(128, 'At most 128 characters');
-export const displayName = z
-  .string()
-  .max(200)
-  .transform((name) => name.trim())
-  .pipe(z.string().min(1, 'Enter a name').max(50, 'At most 50 characters'));
+// Kept as typed, spaces included (the app counts them as content), so the profile holds the
+// name the new session shows.
+export const displayName = z.string().min(1, 'Enter a name').max(50, 'At most 50 characters');
 export const otpToken = z.string().regex(OTP_TOKEN_PATTERN, 'Expected a verification token');
 /** The device's push registration token, or "nonet" without one */
 export const pushToken = text;

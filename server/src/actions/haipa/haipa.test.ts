@@ -49,7 +49,7 @@ describe('signup', () => {
       ['no token', signupData(undefined), 'invalid-argument'],
       ['a made-up token', signupData('ab'.repeat(32)), 'permission-denied'],
       ["another phone's token", signupData(otherToken), 'permission-denied'],
-      ['a blank name', signupData(token, { name: '   ' }), 'invalid-argument'],
+      ['an empty name', signupData(token, { name: '' }), 'invalid-argument'],
       ['a 51-character name', signupData(token, { name: 'n'.repeat(51) }), 'invalid-argument'],
       ['an empty password', signupData(token, { password: '' }), 'invalid-argument'],
       [
@@ -73,7 +73,8 @@ describe('signup', () => {
     });
     assert.deepEqual(wallet.json(), { exists: true, data: { bal: 0, m: 'N', upb: 0 } });
     const docs = await kit.store.dump();
-    assert.deepEqual(docs[profilePath(PLAYER)], { name: 'Asha', st: 0 });
+    // As typed: the session the app opens shows the same name.
+    assert.deepEqual(docs[profilePath(PLAYER)], { name: '  Asha  ', st: 0 });
     assert.deepEqual(docs[pushTokenPath(PLAYER)], { token: 'push-1' });
     assert.equal(await checkPassword(PASSWORD, docs[credentialPath(PLAYER)]), true);
     assert.ok(!JSON.stringify(docs).includes(PASSWORD));
@@ -82,8 +83,9 @@ describe('signup', () => {
 
   test('a token serves one sign-up only', async () => {
     const token = await kit.verifiedToken('9000000001');
-    const data = signupData(token, { phoneNumber: '9000000001', token: 'nonet' });
+    const data = signupData(token, { phoneNumber: '9000000001', token: 'nonet', name: '   ' });
     assert.equal((await kit.call('haipa', data)).statusCode, 200);
+    assert.equal((await kit.store.get(profilePath('9000000001'))).data?.name, '   ');
     assert.equal((await kit.store.get(pushTokenPath('9000000001'))).exists, false);
     await refused(kit, 'already-exists', () => kit.call('haipa', data));
     const again = { ...data, phoneNumber: '9000000002' };
