@@ -27,10 +27,24 @@ jest.mock('firebase/auth', () => ({
   signInWithCustomToken: jest.fn(async () => ({})),
   signOut: jest.fn(async () => {}),
 }));
-jest.mock('firebase/firestore', () => ({ getFirestore: jest.fn(() => ({})) }));
+// Constraints and references come back as plain records, so a test can read what was asked.
+jest.mock('firebase/firestore', () => ({
+  getFirestore: jest.fn(() => ({})),
+  doc: jest.fn((_db: unknown, path: string) => ({ path })),
+  collection: jest.fn((_db: unknown, path: string) => ({ path })),
+  documentId: jest.fn(() => '__name__'),
+  orderBy: jest.fn((field: string, direction: string) => ({ orderBy: [field, direction] })),
+  startAfter: jest.fn((cursor: string) => ({ startAfter: cursor })),
+  limit: jest.fn((n: number) => ({ limit: n })),
+  query: jest.fn((ref: unknown, ...constraints: unknown[]) => ({ ref, constraints })),
+  getDoc: jest.fn(),
+  getDocs: jest.fn(),
+  onSnapshot: jest.fn(),
+}));
 
 import { initializeAuth } from 'firebase/auth';
 import { FunctionsError, getFunctions, httpsCallable } from 'firebase/functions';
+import { getDoc, getDocs, onSnapshot } from 'firebase/firestore';
 import { createFirebaseBackend } from '..';
 
 const noMessaging: Messaging = {
@@ -106,4 +120,73 @@ test.each([
   backend.onSessionRejected(listener);
   await backend.callFunction('waktg', {}).catch(() => {});
   expect(listener).toHaveBeenCalledTimes(told);
+});
+
+describe('document reads', () => {
+  const snapshot = (data: Record<string, unknown> | undefined, id = 'x') => ({
+    id,
+    exists: () => data !== undefined,
+    data: () => data,
+  });
+  const backend = () =>
+    createFirebaseBackend({
+      tokenStore: createMemoryTokenStore(),
+      options: { apiKey: 'k', projectId: 'p', appId: 'a' },
+      messaging: noMessaging,
+    });
+
+  test.each([
+    ['an existing document', { bal: '250.5' }, { exists: true, data: { bal: '250.5' } }],
+    ['a missing document', undefined, { exists: false }],
+  ])('getDocument of %s', async (_name, data, expected) => {
+    jest.mocked(getDoc).mockResolvedValueOnce(snapshot(data) as never);
+    await expect((await backend()).getDocument('plr/9876543210/pro/bal')).resolves.toEqual(
+      expected,
+    );
+    expect(jest.mocked(getDoc).mock.lastCall?.[0]).toEqual({ path: 'plr/9876543210/pro/bal' });
+  });
+
+  test.each([
+    ['without a cursor', undefined, [{ orderBy: ['__name__', 'desc'] }, { limit: 1 }]],
+    [
+      'after a cursor',
+      '2512',
+      [{ orderBy: ['__name__', 'desc'] }, { startAfter: '2512' }, { limit: 1 }],
+    ],
+  ])('queryPage %s asks for one document, newest first', async (_name, cursor, constraints) => {
+    jest
+      .mocked(getDocs)
+      .mockResolvedValueOnce({ docs: [snapshot({ '50': '7.340' }, '2511')] } as never);
+    const page = await (await backend()).queryPage('reg', cursor);
+    expect(page).toEqual({ id: '2511', data: { '50': '7.340' } });
+    expect(jest.mocked(getDocs).mock.lastCall?.[0]).toEqual({ ref: { path: 'reg' }, constraints });
+  });
+
+  test('queryPage with nothing older yields null', async () => {
+    jest.mocked(getDocs).mockResolvedValueOnce({ docs: [] } as never);
+    await expect((await backend()).queryPage('reg', '2401')).resolves.toBeNull();
+  });
+
+  test('listenDocument leaves out metadata-only changes and maps each state', async () => {
+    const unsubscribe = jest.fn();
+    jest.mocked(onSnapshot).mockReturnValueOnce(unsubscribe);
+    const states: unknown[] = [];
+    const stop = (await backend()).listenDocument(
+      'plr/9876543210/pro/bal',
+      (s) => states.push(s),
+      jest.fn(),
+    );
+
+    const [, options, observer] = jest.mocked(onSnapshot).mock.lastCall as unknown as [
+      unknown,
+      object,
+      { next: (s: unknown) => void },
+    ];
+    expect(options).toEqual({ includeMetadataChanges: false });
+    observer.next(snapshot({ bal: 10 }));
+    observer.next(snapshot(undefined));
+    expect(states).toEqual([{ exists: true, data: { bal: 10 } }, { exists: false }]);
+    stop();
+    expect(unsubscribe).toHaveBeenCalled();
+  });
 });
