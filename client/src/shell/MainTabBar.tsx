@@ -4,9 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GameConfig } from '../backend/documents';
+import { HomeOutlineIcon } from './HomeOutlineIcon';
 import { openTabPage, type StackNavigation } from './openTab';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Drawn by `HomeOutlineIcon`: the icon font has no outlined home. */
+const HOME_OUTLINE = 'home-outline';
 
 const ACCENT = '#6C63FF';
 const GREY = '#757575';
@@ -17,10 +21,10 @@ export const TAB_BAR_HEIGHT = 64;
 export const TABS: readonly {
   label: string;
   testID: string;
-  icon: IconName;
+  icon: IconName | typeof HOME_OUTLINE;
   selected: IconName;
 }[] = [
-  { label: 'Home', testID: 'tab-home', icon: 'home', selected: 'home-filled' },
+  { label: 'Home', testID: 'tab-home', icon: HOME_OUTLINE, selected: 'home-filled' },
   {
     label: 'Result',
     testID: 'tab-result',
@@ -31,6 +35,11 @@ export const TABS: readonly {
   { label: 'Transaction', testID: 'tab-transaction', icon: 'receipt', selected: 'receipt-long' },
   { label: 'Helpline', testID: 'tab-helpline', icon: 'headset', selected: 'support-agent' },
 ];
+
+function TabIcon({ name, color }: { name: IconName | typeof HOME_OUTLINE; color: string }) {
+  if (name === HOME_OUTLINE) return <HomeOutlineIcon size={24} color={color} />;
+  return <MaterialIcons name={name} size={24} color={color} />;
+}
 
 export interface MainTabBarProps {
   tabIndex: number;
@@ -59,11 +68,7 @@ export function MainTabBar({ tabIndex, config, navigation }: MainTabBarProps) {
             testID={tab.testID}
           >
             <View style={[styles.iconCircle, selected && styles.iconCircleSelected]}>
-              <MaterialIcons
-                name={selected ? tab.selected : tab.icon}
-                size={24}
-                color={selected ? ACCENT : GREY}
-              />
+              <TabIcon name={selected ? tab.selected : tab.icon} color={selected ? ACCENT : GREY} />
             </View>
             <Text style={[styles.label, { color: selected ? ACCENT : GREY }]} numberOfLines={1}>
               {tab.label}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { routeNames, renderShell, TEST_CONFIG } from '../testing/renderShell';
 
@@ -69,6 +69,14 @@ describe('openTab from the tab bar', () => {
     await press(tab);
     expect(routeNames(navigation)).toEqual(['Home']);
   });
+});
+
+test('the Home entry is filled on home and outlined on the other tab pages', async () => {
+  renderShell();
+  const outlined = () => within(screen.getByTestId('tab-home')).queryByTestId('home-outline-icon');
+  expect(outlined()).toBeNull();
+  await press('tab-result');
+  expect(outlined()).toBeOnTheScreen();
 });
 
 describe('the drawer and the balance chip', () => {
