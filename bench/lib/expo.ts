@@ -20,11 +20,15 @@ export interface ExportOptions {
   clear?: boolean;
 }
 
-function run(cwd: string, args: string[]): Promise<void> {
+// The client's `export:web` script builds the web app with these; its benchmarks measure that
+// build. The blank app keeps Expo's defaults.
+const CLIENT_WEB_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+function run(cwd: string, args: string[], extraEnv: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(EXPO, args, {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...extraEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -48,7 +52,8 @@ export async function exportProject(
   const args = ['export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
-  await run(projectDir, args);
+  const web = platform === 'web' && path.resolve(projectDir) === clientDir;
+  await run(projectDir, args, web ? CLIENT_WEB_ENV : {});
 }
 
 /**

@@ -1,94 +1,22 @@
-import {
-  argbFromRgb,
-  blueFromArgb,
-  greenFromArgb,
-  hexFromArgb,
-  redFromArgb,
-  themeFromSourceColor,
-} from '@material/material-color-utilities';
 import type { ComponentProps } from 'react';
 import { MD3LightTheme, type Button, type MD3Theme, type TextInput } from 'react-native-paper';
 
-export const ROOT_SEED = 0xff673ab7;
-export const AUTH_SEED = 0xff6c63ff;
+import { AUTH_COLORS, ROOT_COLORS } from './themeColors';
+import { AUTH_SEED } from './seeds';
 
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${alpha})`;
-}
+export { AUTH_SEED, ROOT_SEED } from './seeds';
 
-// Paper draws elevated surfaces with opaque tints: a see-through colour would move the
-// shadow onto the children, so the tint is blended here instead.
-function blend(base: number, over: number, alpha: number): string {
-  const mix = (a: number, b: number) => Math.round(a * (1 - alpha) + b * alpha);
-  return hexFromArgb(
-    argbFromRgb(
-      mix(redFromArgb(base), redFromArgb(over)),
-      mix(greenFromArgb(base), greenFromArgb(over)),
-      mix(blueFromArgb(base), blueFromArgb(over)),
-    ),
-  );
-}
-
-/** A light Material 3 Paper theme whose every colour role comes from `seed`. */
-export function themeFromSeed(seed: number): MD3Theme {
-  const theme = themeFromSourceColor(seed);
-  const s = theme.schemes.light;
-  const hex = hexFromArgb;
-  return {
-    ...MD3LightTheme,
-    colors: {
-      primary: hex(s.primary),
-      primaryContainer: hex(s.primaryContainer),
-      secondary: hex(s.secondary),
-      secondaryContainer: hex(s.secondaryContainer),
-      tertiary: hex(s.tertiary),
-      tertiaryContainer: hex(s.tertiaryContainer),
-      surface: hex(s.surface),
-      surfaceVariant: hex(s.surfaceVariant),
-      // Disabled roles are the on-surface colour at the Material disabled opacities.
-      surfaceDisabled: rgba(s.onSurface, 0.12),
-      background: hex(s.background),
-      error: hex(s.error),
-      errorContainer: hex(s.errorContainer),
-      onPrimary: hex(s.onPrimary),
-      onPrimaryContainer: hex(s.onPrimaryContainer),
-      onSecondary: hex(s.onSecondary),
-      onSecondaryContainer: hex(s.onSecondaryContainer),
-      onTertiary: hex(s.onTertiary),
-      onTertiaryContainer: hex(s.onTertiaryContainer),
-      onSurface: hex(s.onSurface),
-      onSurfaceVariant: hex(s.onSurfaceVariant),
-      onSurfaceDisabled: rgba(s.onSurface, 0.38),
-      onError: hex(s.onError),
-      onErrorContainer: hex(s.onErrorContainer),
-      onBackground: hex(s.onBackground),
-      outline: hex(s.outline),
-      outlineVariant: hex(s.outlineVariant),
-      inverseSurface: hex(s.inverseSurface),
-      inverseOnSurface: hex(s.inverseOnSurface),
-      inversePrimary: hex(s.inversePrimary),
-      shadow: hex(s.shadow),
-      scrim: hex(s.scrim),
-      backdrop: rgba(theme.palettes.neutralVariant.tone(20), 0.4),
-      elevation: {
-        level0: 'transparent',
-        level1: blend(s.surface, s.primary, 0.05),
-        level2: blend(s.surface, s.primary, 0.08),
-        level3: blend(s.surface, s.primary, 0.11),
-        level4: blend(s.surface, s.primary, 0.12),
-        level5: blend(s.surface, s.primary, 0.14),
-      },
-    },
-  };
-}
+const channels = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+const hexOf = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+const rgba = (argb: number, alpha: number) => `rgba(${channels(argb).join(', ')}, ${alpha})`;
 
 /** The theme of `AppRoot`: the signed-in pages reached from the session gate. */
-export const rootTheme = themeFromSeed(ROOT_SEED);
+export const rootTheme: MD3Theme = { ...MD3LightTheme, colors: ROOT_COLORS };
 
 /** The theme of `AuthApp`: the signed-out pages and everything opened from them. */
-export const authTheme = themeFromSeed(AUTH_SEED);
+export const authTheme: MD3Theme = { ...MD3LightTheme, colors: AUTH_COLORS };
 
-const AUTH_ACCENT = hexFromArgb(AUTH_SEED);
+const AUTH_ACCENT = hexOf(AUTH_SEED);
 
 /** The look of every text field of the signed-out pages. */
 export const authFieldStyle = {

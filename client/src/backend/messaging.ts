@@ -13,10 +13,14 @@ export interface Messaging {
 const isWeb = (): boolean => Platform.OS === 'web';
 
 // Loaded on first use: importing the module starts its own token registration work, which
-// the web build and the tests have no use for.
-const notifications = (): typeof NotificationsModule =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('expo-notifications') as typeof NotificationsModule;
+// the tests have no use for. The production web build drops the branch, and the module with it.
+const notifications = (): typeof NotificationsModule => {
+  if (Platform.OS !== 'web') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('expo-notifications') as typeof NotificationsModule;
+  }
+  throw new Error('There are no push notifications on the web');
+};
 
 async function requestWebPermission(): Promise<PermissionStatus> {
   try {
