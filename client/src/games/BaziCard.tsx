@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../shell/MaterialIcons';
 import type { BaziSlot, BaziTiming } from '@brivanta/rules';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';

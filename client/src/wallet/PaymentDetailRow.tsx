@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../shell/MaterialIcons';
 import { setStringAsync } from 'expo-clipboard';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
