@@ -1,24 +1,30 @@
 // Cold start of the web client in Chromium under a mobile profile (562.5 ms round trip,
 // 188,743 B/s down, 86,400 B/s up, CPU slowed 4x, a 412×823 phone), beside a blank Expo app of the
-// same SDK served the same way, median of several runs:
+// same SDK and the decided stack with one text view, all served the same way, median of several
+// runs:
 //   - no session: until the sign-in view's "Welcome Back" shows;
 //   - a stored session: until the home game list shows, and that less the gate's fixed 2 s;
 //   - the blank app: until its one text shows;
+//   - the stack app (Paper's provider, React Navigation's container and native stack, one Paper
+//     text, built with the client's web settings): until its text shows;
 // and the sum of the main-thread tasks over 50 ms from navigation until a second after each shows.
-// Targets: sign-in ≤ 1.3× the blank app, home less 2 s ≤ 1.5×, long tasks ≤ 200 ms.
+// Targets: sign-in ≤ 1.3× the blank app, home less 2 s ≤ 1.5×, long tasks ≤ 200 ms. Beside them,
+// the floor the product's own waits leave each: the gate opens the sign-in view 1 s after it
+// first shows, the home page 2 s after and then needs one round trip for its reads, and the
+// gate can show no sooner than the stack app's text does.
 //   node --import tsx startup.bench.ts
 // BENCH_RUNS changes the number of runs; BENCH_THROTTLE the CPU slowdown; BENCH_GZIP=1 puts a
-// compressing proxy in front of both servers (for builds without compressed copies). Both apps are
-// built first (the client with Metro's transform cache cleared; BENCH_CLEAR=0 reuses it), both get
+// compressing proxy in front of the servers (for builds without compressed copies). The apps are
+// built first (the client with Metro's transform cache cleared; BENCH_CLEAR=0 reuses it), all get
 // the compressed copies the client's own web build ships, and each is served by its own game
-// server, so that both travel the same static route.
+// server, so that all travel the same static route.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage, seedSession, startServer } from '../e2e/tests/harness.ts';
-import { clientDir, exportBlankApp, exportClient } from './lib/expo.ts';
+import { clientDir, exportBlankApp, exportClient, exportStackApp } from './lib/expo.ts';
 import { gzipProxy, type Proxy } from './lib/gzipProxy.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -32,6 +38,7 @@ const NETWORK = {
   uploadThroughput: 86400,
 };
 const GATE_MS = 2000;
+const GATE_TO_SIGN_IN_MS = 1000;
 const TARGET_SIGN_IN = 1.3;
 const TARGET_HOME = 1.5;
 const TARGET_LONG_TASKS_MS = 200;
@@ -41,17 +48,23 @@ const SHOW_LIMIT_MS = 180_000;
 // How often the page looks for the view; the figures are as fine as this.
 const POLL_MS = 25;
 
-type Scenario = 'blank' | 'signIn' | 'home';
+type Scenario = 'blank' | 'stack' | 'signIn' | 'home';
 
-/** What shows that a load is done: a test id, or a text anywhere on the page. */
-const SHOWN: Record<Scenario, { testId?: string; text?: string }> = {
+/**
+ * What shows that a load is done: a test id, or a text anywhere on the page; and for the client,
+ * the session gate's test id, whose first showing starts its fixed waits.
+ */
+const SHOWN: Record<Scenario, { testId?: string; text?: string; gateId?: string }> = {
   blank: { testId: 'blank-text' },
-  signIn: { text: 'Welcome Back' },
-  home: { testId: 'home-featured-game' },
+  stack: { testId: 'stack-text' },
+  signIn: { text: 'Welcome Back', gateId: 'session-gate' },
+  home: { testId: 'home-featured-game', gateId: 'session-gate' },
 };
 
 interface Load {
   shownMs: number;
+  /** When the session gate first showed; NaN for the reference apps */
+  gateMs: number;
   fcpMs: number;
   longTaskMs: number;
   longTasks: number;
@@ -61,6 +74,7 @@ interface Load {
 
 interface Probe {
   shownAt?: number;
+  gateAt?: number;
   longTasks: { start: number; duration: number }[];
 }
 
@@ -69,7 +83,7 @@ async function measure(browser: Browser, url: string, scenario: Scenario): Promi
   try {
     if (scenario === 'home') await seedSession(page, url);
     await page.addInitScript(
-      ({ testId, text, POLL_MS }) => {
+      ({ testId, text, gateId, POLL_MS }) => {
         const probe: Probe = { longTasks: [] };
         (window as unknown as { probe: Probe }).probe = probe;
         new PerformanceObserver((list) => {
@@ -78,6 +92,12 @@ async function measure(browser: Browser, url: string, scenario: Scenario): Promi
         }).observe({ type: 'longtask', buffered: true });
         // No named functions in here: tsx would wrap them in a helper the page does not have.
         const poll = setInterval(() => {
+          if (
+            gateId &&
+            probe.gateAt === undefined &&
+            document.querySelector(`[data-testid="${gateId}"]`) !== null
+          )
+            requestAnimationFrame(() => (probe.gateAt ??= performance.now()));
           const found = testId
             ? document.querySelector(`[data-testid="${testId}"]`) !== null
             : (document.body?.textContent ?? '').includes(text!);
@@ -110,6 +130,7 @@ async function measure(browser: Browser, url: string, scenario: Scenario): Promi
       const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
       return {
         shownMs: probe.shownAt!,
+        gateMs: probe.gateAt ?? NaN,
         fcpMs: fcp ? fcp.startTime : NaN,
         longTaskMs: tasks.reduce((n, t) => n + t.duration, 0),
         longTasks: tasks.length,
@@ -134,36 +155,54 @@ const median = (values: number[]) => {
 
 const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+/** How far a target lies above its floor; below it, no build could meet it. */
+const room = (target: number, floor: number) =>
+  target >= floor
+    ? `${ms(target - floor)} above the floor`
+    : `${ms(floor - target)} BELOW the floor`;
 
 const work = mkdtempSync(path.join(tmpdir(), 'brivanta-startup-'));
 try {
   const clientWeb = await exportClient('web', path.join(work, 'client'), { clear: CLEAR });
   const blankWeb = await exportBlankApp('web', path.join(work, 'blank'));
-  for (const dir of [clientWeb, blankWeb]) {
+  const stackWeb = await exportStackApp('web', path.join(work, 'stack'));
+  for (const dir of [clientWeb, blankWeb, stackWeb]) {
     execFileSync(process.execPath, [path.join(clientDir, 'scripts', 'precompress.mjs'), dir]);
   }
   const app = await startServer({ BRIVANTA_WEB_DIR: clientWeb });
   const blank = await startServer({ BRIVANTA_WEB_DIR: blankWeb });
-  const proxies: Proxy[] = GZIP ? [await gzipProxy(app.url), await gzipProxy(blank.url)] : [];
+  const stack = await startServer({ BRIVANTA_WEB_DIR: stackWeb });
+  const proxies: Proxy[] = GZIP
+    ? [await gzipProxy(app.url), await gzipProxy(blank.url), await gzipProxy(stack.url)]
+    : [];
   const appUrl = proxies[0]?.url ?? app.url;
   const blankUrl = proxies[1]?.url ?? blank.url;
+  const stackUrl = proxies[2]?.url ?? stack.url;
   const browser = await launchBrowser();
   try {
-    const loads: Record<Scenario, Load[]> = { blank: [], signIn: [], home: [] };
-    // Interleaved, so that a slow spell of the machine weighs on all three alike.
+    const loads: Record<Scenario, Load[]> = { blank: [], stack: [], signIn: [], home: [] };
+    // Interleaved, so that a slow spell of the machine weighs on all four alike.
     for (let run = 0; run < RUNS; run++) {
       loads.blank.push(await measure(browser, blankUrl, 'blank'));
+      loads.stack.push(await measure(browser, stackUrl, 'stack'));
       loads.signIn.push(await measure(browser, appUrl, 'signIn'));
       loads.home.push(await measure(browser, appUrl, 'home'));
     }
     const med = (s: Scenario, key: keyof Load) => median(loads[s].map((l) => l[key]));
+    const spread = (s: Scenario) => {
+      const shown = loads[s].map((l) => l.shownMs);
+      return `${ms(Math.min(...shown))}–${ms(Math.max(...shown))}`;
+    };
+    const gate = (s: Scenario) =>
+      SHOWN[s].gateId ? `gate shown after ${ms(med(s, 'gateMs'))}, ` : '';
     const line = (s: Scenario, label: string) =>
       console.log(
-        `  ${label}: shown after ${ms(med(s, 'shownMs'))} (first paint ${ms(med(s, 'fcpMs'))}, ` +
+        `  ${label}: shown after ${ms(med(s, 'shownMs'))} (${gate(s)}` +
+          `first paint ${ms(med(s, 'fcpMs'))}, ` +
           `${(med(s, 'downloadedBytes') / 1024).toFixed(0)} KB downloaded); ` +
           `long tasks ${ms(med(s, 'longTaskMs'))} in ${med(s, 'longTasks')} ` +
           `(longest ${ms(med(s, 'longestTaskMs'))})` +
-          `  [runs: ${loads[s].map((l) => Math.round(l.shownMs)).join(', ')}]`,
+          `  [runs: ${loads[s].map((l) => Math.round(l.shownMs)).join(', ')}; ${spread(s)}]`,
       );
 
     console.log(
@@ -172,6 +211,7 @@ try {
         `median of ${RUNS} cold loads${GZIP ? ', served gzip-compressed' : ''}:`,
     );
     line('blank', 'blank Expo app, its text');
+    line('stack', 'decided stack with one text view, its text');
     line('signIn', 'no session, "Welcome Back"');
     line('home', 'stored session, home game list');
     const blankMs = med('blank', 'shownMs');
@@ -196,11 +236,31 @@ try {
           verdict(total <= TARGET_LONG_TASKS_MS),
       );
     }
+    // The gate shows no sooner than the stack's own first text; its waits come on top.
+    const stackMs = med('stack', 'shownMs');
+    const signInFloor = stackMs + GATE_TO_SIGN_IN_MS;
+    console.log(
+      `  floor of sign-in: the stack's text ${ms(stackMs)} + the gate's 1 s = ` +
+        `${ms(signInFloor)}, ${(signInFloor / blankMs).toFixed(2)}× blank; the target allows ` +
+        `${ms(TARGET_SIGN_IN * blankMs)} (${room(TARGET_SIGN_IN * blankMs, signInFloor)}); ` +
+        `measured ${ms(med('signIn', 'shownMs'))} ` +
+        `(${ms(med('signIn', 'shownMs') - signInFloor)} above the floor)`,
+    );
+    const homeFloor = stackMs + GATE_MS + NETWORK.latency;
+    console.log(
+      `  floor of home: the stack's text ${ms(stackMs)} + the gate's 2 s + one round trip ` +
+        `${ms(NETWORK.latency)} = ${ms(homeFloor)}; less 2 s ${ms(homeFloor - GATE_MS)}, ` +
+        `${((homeFloor - GATE_MS) / blankMs).toFixed(2)}× blank; the target allows ` +
+        `${ms(TARGET_HOME * blankMs)} less 2 s (${room(TARGET_HOME * blankMs, homeFloor - GATE_MS)}); ` +
+        `measured ${ms(homeLessGate)} less 2 s ` +
+        `(${ms(med('home', 'shownMs') - homeFloor)} above the floor)`,
+    );
   } finally {
     await browser.close();
     for (const proxy of proxies) await proxy.close();
     await app.stop();
     await blank.stop();
+    await stack.stop();
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-// Builds the client and the blank app with the root's installed expo, and reads what a build
-// ships: the JavaScript bundle and the assets beside it.
+// Builds the client and the bench's reference apps with the root's installed expo, and reads what
+// a build ships: the JavaScript bundle and the assets beside it.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +10,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '../..');
 export const clientDir = path.join(repoRoot, 'client');
 export const blankAppDir = path.join(repoRoot, 'bench/blank-app');
+export const stackAppDir = path.join(repoRoot, 'bench/stack-app');
 const EXPO = path.join(repoRoot, 'node_modules/.bin/expo');
 
 export type ExportPlatform = 'web' | 'android';
@@ -21,8 +22,9 @@ export interface ExportOptions {
 }
 
 // The client's `export:web` script builds the web app with these; its benchmarks measure that
-// build. The blank app keeps Expo's defaults.
+// build, and the stack app is built alike. The blank app keeps Expo's defaults.
 const CLIENT_WEB_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+const TREE_SHAKEN = new Set([clientDir, stackAppDir]);
 
 function run(cwd: string, args: string[], extraEnv: Record<string, string> = {}): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -52,27 +54,48 @@ export async function exportProject(
   const args = ['export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
-  const web = platform === 'web' && path.resolve(projectDir) === clientDir;
+  const web = platform === 'web' && TREE_SHAKEN.has(path.resolve(projectDir));
   await run(projectDir, args, web ? CLIENT_WEB_ENV : {});
 }
 
 /**
- * Builds the blank app. Expo wants a package.json beside app.json; the folder keeps none, so
- * that nothing takes it for a workspace, and one is written only for the length of the build.
+ * Builds a reference app of the bench. Expo wants a package.json beside app.json; the folders
+ * keep none, so that nothing takes them for workspaces, and one is written only for the length of
+ * the build.
  */
-export async function exportBlankApp(
+async function exportBenchApp(
+  appDir: string,
   platform: ExportPlatform,
-  outDir = path.join(blankAppDir, 'dist', platform),
-  options: ExportOptions = {},
+  outDir: string,
+  options: ExportOptions,
 ): Promise<string> {
-  const manifest = path.join(blankAppDir, 'package.json');
-  writeFileSync(manifest, JSON.stringify({ name: 'blank-app', private: true, main: 'index.js' }));
+  const manifest = path.join(appDir, 'package.json');
+  const name = path.basename(appDir);
+  writeFileSync(manifest, JSON.stringify({ name, private: true, main: 'index.js' }));
   try {
-    await exportProject(blankAppDir, platform, outDir, options);
+    await exportProject(appDir, platform, outDir, options);
   } finally {
     rmSync(manifest, { force: true });
   }
   return outDir;
+}
+
+/** The smallest Expo app of the same SDK: one text view. */
+export function exportBlankApp(
+  platform: ExportPlatform,
+  outDir = path.join(blankAppDir, 'dist', platform),
+  options: ExportOptions = {},
+): Promise<string> {
+  return exportBenchApp(blankAppDir, platform, outDir, options);
+}
+
+/** The client's libraries (Paper, React Navigation's native stack) around one text view. */
+export function exportStackApp(
+  platform: ExportPlatform,
+  outDir = path.join(stackAppDir, 'dist', platform),
+  options: ExportOptions = {},
+): Promise<string> {
+  return exportBenchApp(stackAppDir, platform, outDir, options);
 }
 
 export async function exportClient(

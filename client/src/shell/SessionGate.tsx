@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import { preloadSignedInPages, type RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { clearSession, currentUserId, restoreSession } from '../store/session';
 import { replaceWithAuthApp, replaceWithHome } from './navigation';
@@ -31,6 +31,8 @@ export function SessionGate({ navigation }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The signed-in pages come while the gate waits; the sign-in view never waits for them.
+    preloadSignedInPages();
 
     const run = async () => {
       await wait(GATE_WAIT_MS);
