@@ -5,8 +5,10 @@
 // BENCH_BETS changes the month's size, BENCH_THROTTLE the slowdown, BENCH_STEP_PX the flick.
 // BENCH_TRACE=file.json saves a Chrome performance trace of the scroll (open it in DevTools);
 // tracing slows the page, so count long tasks from runs without it.
-// The server serves the built web client (`npm run export:web -w client`, or BRIVANTA_WEB_DIR).
-import { writeFileSync } from 'node:fs';
+// The client is built first (Metro's transform cache cleared; BENCH_CLEAR=0 reuses it), or
+// BRIVANTA_WEB_DIR names a build to serve.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
   betKey,
@@ -26,6 +28,7 @@ import {
   settleHome,
   startServer,
 } from '../e2e/tests/harness.ts';
+import { exportClient } from './lib/expo.ts';
 
 const BETS = Number(process.env.BENCH_BETS ?? 1000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -87,7 +90,13 @@ function monthOfBets(now: ReturnType<typeof wallClock>, results: Record<string, 
   return fields;
 }
 
-const server = await startServer();
+const work = mkdtempSync(path.join(tmpdir(), 'brivanta-history-'));
+const webDir =
+  process.env.BRIVANTA_WEB_DIR ??
+  (await exportClient('web', path.join(work, 'client'), {
+    clear: process.env.BENCH_CLEAR !== '0',
+  }));
+const server = await startServer({ BRIVANTA_WEB_DIR: webDir });
 const browser = await launchBrowser();
 try {
   // The server reads every document from the database, so a second connection can write the
@@ -204,4 +213,5 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  rmSync(work, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '../shell/MaterialIcons';
 import {
   formatPlacedAt,
   wholeRupees,
@@ -209,14 +209,21 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 16,
     marginBottom: 12,
-    overflow: 'hidden',
     elevation: 2,
     shadowColor: '#000000',
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  // The header rounds its own top corners, so the card needs no clip of its children.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    gap: 12,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
   iconBox: {
     width: 48,
     height: 48,
@@ -247,7 +254,8 @@ const styles = StyleSheet.create({
   modeChip: {
     backgroundColor: '#EDE7F6',
     borderRadius: 10,
-    overflow: 'hidden',
+    // iOS draws a text's background square unless it is clipped.
+    ...Platform.select({ ios: { overflow: 'hidden' as const } }),
     paddingHorizontal: 8,
     paddingVertical: 2,
     fontSize: 11,

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
@@ -8,12 +9,15 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * The home page's backdrop: a soft diagonal gradient with two glowing discs that drift back
- * and forth, 8 seconds each way, for as long as the page lives.
+ * and forth, 8 seconds each way, while the page is shown. Under another page it stands still:
+ * on the web the drift runs in JavaScript every frame and would slow the page on top.
  */
 export function HomeBackground() {
   const motion = useRef(new Animated.Value(0)).current;
+  const focused = useIsFocused();
 
   useEffect(() => {
+    if (!focused) return;
     const swing = (toValue: number) =>
       Animated.timing(motion, {
         toValue,
@@ -24,7 +28,7 @@ export function HomeBackground() {
     const loop = Animated.loop(Animated.sequence([swing(1), swing(0)]));
     loop.start();
     return () => loop.stop();
-  }, [motion]);
+  }, [motion, focused]);
 
   // Disc 1 sits at top 20v − 50, right −50 − 20v; disc 2 at left 30v − 50, bottom 200.
   const by = (distance: number) =>

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { Paths, walletPath, type GameConfig } from '../../../backend/documents';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
@@ -11,7 +11,9 @@ import { startupDialogs } from '../../dialogs/startupDialogs';
 import { checkAccountStatus } from '../../gates/accountStatus';
 import { pictureUrl } from '../../pictures';
 import { BAZI_IMAGES } from '../homeConfig';
+import { HomeBackground } from '../HomeBackground';
 import { HomeScreen } from '../HomeScreen';
+import { NewsTicker } from '../NewsTicker';
 
 jest.mock('../../dialogs/startupDialogs', () => ({
   ...jest.requireActual('../../dialogs/startupDialogs'),
@@ -201,6 +203,35 @@ describe('timers', () => {
       seen.push(selected());
     }
     expect(seen).toEqual([[0], [1], [2], [0], [1]]);
+  });
+
+  test('the backdrop and the ticker stand still while another page covers home', async () => {
+    const loops: jest.Mock[] = [];
+    const realLoop = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((animation, config) => {
+      const loop = realLoop(animation, config);
+      const stop = jest.fn(loop.stop);
+      loops.push(stop);
+      return { ...loop, stop };
+    });
+    const Backdrop = () => (
+      <>
+        <HomeBackground />
+        <NewsTicker text="Results at nine" />
+      </>
+    );
+    const { navigation } = renderInStack({
+      routes: [{ name: 'Home', component: Backdrop }, 'Support'],
+    });
+    await advance(100);
+    const running = () => loops.filter((stop) => stop.mock.calls.length === 0).length;
+    expect(running()).toBe(2);
+
+    await act(async () => navigation.navigate('Support', { con: '', config: {} }));
+    expect(running()).toBe(0);
+    await act(async () => navigation.goBack());
+    await advance(100);
+    expect(running()).toBe(2);
   });
 });
 
