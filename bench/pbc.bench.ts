@@ -1,10 +1,13 @@
 // "pbc" placements per second and their latency with many players at once, over real HTTP on
 // loopback against the game server, beside a bare better-sqlite3 transaction doing the same
 // reads and writes. Target: at least 2,000 placements/s with p99 under 50 ms.
+// The verdict judges the paced run: 200 players each placing a slip every 100 ms make the 2,000/s,
+// and it must all be served with p99 under 50 ms. The run with every player flat out is the
+// server's capacity; its latency is just players / throughput, whatever the server does.
 //   node --import tsx pbc.bench.ts
 // BENCH_SECONDS, BENCH_PLAYERS and BENCH_THREADS (load threads) change the load; BENCH_DB=:memory:
 // runs the server without a disk, to tell the disk's share from the rest.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -72,6 +75,8 @@ interface LoadJob {
 interface LoadResult {
   latencies: number[];
   failures: number;
+  /** Seconds from the window's start to its last slip sent: longer than the window when late. */
+  span: number;
 }
 
 /** A worker's share of the players: each places slips one after another on its own connection. */
@@ -104,15 +109,21 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
     });
   const latencies: number[] = [];
   let failures = 0;
+  let last = 0;
   const from = performance.now() + warmupSeconds * 1000;
   const until = from + seconds * 1000;
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
   await Promise.all(
     players.map(async ({ phone, token }, k) => {
       // Paced players start spread over one interval and keep to their schedule.
-      let next = performance.now() + (intervalMs ? (k / players.length) * intervalMs : 0);
-      for (let n = 0; performance.now() < until; n++) {
+      let next = from + (intervalMs ? (k / players.length) * intervalMs : 0);
+      // A paced player sends every slip of its schedule inside the window, late if it must be,
+      // and each counts by its slot: served is what was offered, or less when some failed.
+      const more = () => (intervalMs ? next < until : performance.now() < until);
+      for (let n = 0; more(); n++) {
+        let slot = 0;
         if (intervalMs) {
+          slot = next;
           const wait = next - performance.now();
           if (wait > 0) await sleep(wait);
           next += intervalMs;
@@ -120,14 +131,16 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
         const body = JSON.stringify({ data: slip(phone, `${phase}${phone}-${n}-bench`) });
         const t0 = performance.now();
         const answer = JSON.parse(await post(body, token)) as { result?: unknown };
-        if (t0 < from || t0 >= until) continue;
+        if (!intervalMs) slot = t0;
+        if (slot < from || slot >= until) continue;
+        last = t0;
         if (answer.result) latencies.push(performance.now() - t0);
         else failures++;
       }
     }),
   );
   agent.destroy();
-  return { latencies, failures };
+  return { latencies, failures, span: (last - from) / 1000 };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -152,7 +165,16 @@ function figures(latencies: number[], seconds: number): Figures {
   };
 }
 
-type Run = Figures & { failures: number };
+type Run = Figures & { failures: number; cpuMicros?: number };
+
+/** CPU time of the calling thread in µs, where Linux tells it (not counting time stolen). */
+function threadCpuMicros(): number | undefined {
+  try {
+    return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1000;
+  } catch {
+    return undefined;
+  }
+}
 
 async function serverRun(dir: string): Promise<{ saturated: Run; paced: Run }> {
   const store = openSqliteStore(process.env.BENCH_DB ?? path.join(dir, 'server.db'));
@@ -187,7 +209,9 @@ async function serverRun(dir: string): Promise<{ saturated: Run; paced: Run }> {
 
   // The players run in worker threads, so that making requests does not take the server's turn.
   const per = Math.ceil(PLAYERS / LOAD_THREADS);
-  const load = async (phase: string, warmupSeconds: number, intervalMs?: number) => {
+  const load = async (phase: string, warmupSeconds: number, intervalMs?: number): Promise<Run> => {
+    // The server's thread spends the warm-up too; it is spread over the measured placements.
+    const cpuBefore = threadCpuMicros();
     const results = await Promise.all(
       Array.from({ length: LOAD_THREADS }, (_, w) => {
         const players = Array.from({ length: per }, (_, k) => w * per + k)
@@ -207,7 +231,16 @@ async function serverRun(dir: string): Promise<{ saturated: Run; paced: Run }> {
     );
     const latencies = results.flatMap((r) => r.latencies);
     const failures = results.reduce((sum, r) => sum + r.failures, 0);
-    return { ...figures(latencies, SECONDS), failures };
+    const cpuAfter = threadCpuMicros();
+    // A paced run is served at the rate offered only if its slips went out in the time offered.
+    const span = intervalMs ? Math.max(SECONDS, ...results.map((r) => r.span)) : SECONDS;
+    const f = figures(latencies, span);
+    const total = (warmupSeconds + SECONDS) / SECONDS;
+    const cpuMicros =
+      cpuBefore === undefined || cpuAfter === undefined
+        ? undefined
+        : (cpuAfter - cpuBefore) / (f.count * total);
+    return { ...f, failures, cpuMicros };
   };
   const saturated = await load('s', WARMUP_SECONDS);
   // Every player at its share of the target rate: the latency a player sees at that load.
@@ -303,7 +336,10 @@ if (!isMainThread) {
         `  ${label.padEnd(44)} ${f.rate.toFixed(0).padStart(6)} placements/s, ` +
           `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}${extra}`,
       );
-    const refused = (r: Run) => ` (${r.count} placed, ${r.failures} refused)`;
+    const refused = (r: Run) =>
+      ` (${r.count} placed, ${r.failures} refused` +
+      (r.cpuMicros === undefined ? '' : `, ${r.cpuMicros.toFixed(0)} µs server CPU each`) +
+      ')';
     const where =
       process.env.BENCH_DB === ':memory:' ? 'server database in memory' : 'file databases';
     console.log(
@@ -318,11 +354,13 @@ if (!isMainThread) {
       `server / bare: ${pct(saturated.rate, bareOne.rate)} of one-a-commit, ` +
         `${pct(saturated.rate, bareGroup.rate)} of 50-a-commit`,
     );
-    const rateMet = saturated.rate >= TARGET_RATE;
-    const latencyMet = paced.p99 < TARGET_P99_MS && paced.rate >= 0.95 * TARGET_RATE;
+    // Judged on the paced run: the rate offered is the target, so it must all be served.
+    const rateMet = paced.rate >= TARGET_RATE && paced.failures === 0;
+    const latencyMet = paced.p99 < TARGET_P99_MS;
     console.log(
-      `target ≥ ${TARGET_RATE} placements/s: ${rateMet ? 'met' : 'NOT met'}; ` +
-        `p99 < ${TARGET_P99_MS} ms at that rate: ${latencyMet ? 'met' : 'NOT met'}`,
+      `target, judged on the paced run: ≥ ${TARGET_RATE} placements/s served ` +
+        `${rateMet ? 'met' : 'NOT met'}, p99 < ${TARGET_P99_MS} ms ` +
+        `${latencyMet ? 'met' : 'NOT met'}: ${rateMet && latencyMet ? 'met' : 'NOT met'}`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { openSqliteStore } from './sqlite.ts';
 import type { DocSnapshot, Tx } from './types.ts';
 
@@ -186,6 +187,25 @@ describe('transactions', () => {
     assert.deepEqual(await reading, { exists: false });
   });
 
+  test('a call from outside while a transaction waits is served after it, not refused', async () => {
+    const store = fresh();
+    await store.transact(async (tx) => tx.set(WALLET, { bal: 1 }));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let outside: Promise<DocSnapshot> | undefined;
+    // Another request, arriving while the transaction waits on something else.
+    setTimeout(() => {
+      outside = store.get(WALLET);
+      release();
+    }, 5);
+    await store.transact(async (tx) => {
+      const bal = Number((await tx.get(WALLET)).data?.bal);
+      await held;
+      tx.merge(WALLET, { bal: bal + 1 });
+    });
+    assert.deepEqual(await outside, { exists: true, data: { bal: 2 } });
+  });
+
   test('misuse fails loudly instead of hanging or diverging from Firestore', async () => {
     const store = fresh();
     await assert.rejects(
@@ -350,4 +370,117 @@ describe('a database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('a statement failing in the middle of a shared commit', () => {
+  // Another connection's trigger makes the database refuse one value, as a full disk would.
+  const cases = [
+    ['the statement is undone', 'ABORT'],
+    ['SQLite drops the whole transaction', 'ROLLBACK'],
+  ];
+  for (const [label, raise] of cases) {
+    test(`${label}: the others keep their writes, the failing one keeps none`, async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-store-'));
+      try {
+        const file = path.join(dir, 'test.db');
+        const store = openSqliteStore(file);
+        await store.transact(async (tx) => tx.set(WALLET, { bal: 100 }));
+        const other = new Database(file);
+        other.exec(
+          `CREATE TRIGGER refuse BEFORE INSERT ON fields WHEN NEW.value = '"refused"' ` +
+            `BEGIN SELECT RAISE(${raise}, 'refused'); END`,
+        );
+        other.close();
+        const spend = (amount: number, extra: Record<string, unknown>) =>
+          store.transact(async (tx) => {
+            const bal = Number((await tx.get(WALLET)).data?.bal);
+            tx.merge(WALLET, { bal: bal - amount });
+            tx.merge(`plr/9876543210/bt/25${amount}`, { a: '1', ...extra });
+            return bal - amount;
+          });
+        const outcomes = await Promise.allSettled([
+          spend(10, {}),
+          spend(20, { b: 'refused' }),
+          spend(30, {}),
+        ]);
+        assert.deepEqual(
+          outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'refused')),
+          [90, 'refused', 60],
+        );
+        const expected = {
+          [WALLET]: { bal: 60 },
+          'plr/9876543210/bt/2510': { a: '1' },
+          'plr/9876543210/bt/2530': { a: '1' },
+        };
+        assert.deepEqual(await store.dump(), expected);
+        assert.deepEqual(await store.get(WALLET), { exists: true, data: { bal: 60 } });
+        assert.equal((await store.get('plr/9876543210/bt/2520')).exists, false);
+        await store.close();
+        const again = openSqliteStore(file);
+        assert.deepEqual(await again.dump(), expected);
+        await again.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+describe('several writes to one document in one transaction', () => {
+  const cases: [string, (tx: Tx) => void, DocSnapshot][] = [
+    [
+      'the last merge of a field wins',
+      (tx) => {
+        tx.merge(WALLET, { bal: 1 });
+        tx.merge(WALLET, { bal: 2 });
+      },
+      { exists: true, data: { bal: 2, old: 0 } },
+    ],
+    [
+      'a merge after a set adds to it',
+      (tx) => {
+        tx.set(WALLET, { a: 1 });
+        tx.merge(WALLET, { b: 2 });
+      },
+      { exists: true, data: { a: 1, b: 2 } },
+    ],
+    [
+      'a merge after a delete makes the document again',
+      (tx) => {
+        tx.merge(WALLET, { a: 1 });
+        tx.delete(WALLET);
+        tx.merge(WALLET, { b: 2 });
+      },
+      { exists: true, data: { b: 2 } },
+    ],
+    [
+      'fields deleted between writes stay deleted',
+      (tx) => {
+        tx.merge(WALLET, { a: 1, b: 1 });
+        tx.deleteFields(WALLET, ['a', 'old']);
+        tx.merge(WALLET, { c: 3 });
+      },
+      { exists: true, data: { b: 1, c: 3 } },
+    ],
+    [
+      'a delete after writes removes it all',
+      (tx) => {
+        tx.merge(WALLET, { a: 1 });
+        tx.delete(WALLET);
+      },
+      { exists: false },
+    ],
+  ];
+  for (const [label, writes, expected] of cases) {
+    test(label, async () => {
+      for (const cacheFields of [undefined, 0]) {
+        const store = openSqliteStore(':memory:', { cacheFields });
+        await store.transact(async (tx) => tx.set(WALLET, { old: 0 }));
+        await store.get(WALLET);
+        await store.transact(async (tx) => writes(tx));
+        assert.deepEqual(await store.get(WALLET), expected);
+        assert.deepEqual((await store.dump())[WALLET], expected.data);
+      }
+    });
+  }
 });

@@ -39,6 +39,14 @@ interface IdRow {
 // the transaction itself and never return.
 const insideTransaction = new AsyncLocalStorage<true>();
 
+// Keeping track of it costs every promise in the process a little, so it is on only while some
+// store's batch is running; a store call made at any other time cannot be inside a transaction.
+let batchesRunning = 0;
+
+function batchEnded(): void {
+  if (--batchesRunning === 0) insideTransaction.disable();
+}
+
 function refuseNested(what: string): void {
   if (insideTransaction.getStore()) {
     throw new Error(`${what} called inside a transaction; use the transaction's own methods`);
@@ -62,22 +70,24 @@ function manyRows(db: Database.Database, head: string, row: string, tail: string
   };
 }
 
-/** Most merges write a few fields; larger ones go in pieces of this many. */
-const ROWS_PER_STATEMENT = 16;
+/** A transaction's rows go in as few statements as this allows. */
+const ROWS_PER_STATEMENT = 32;
 
 function prepareStatements(db: Database.Database) {
   return {
     begin: db.prepare('BEGIN IMMEDIATE'),
     commit: db.prepare('COMMIT'),
     rollback: db.prepare('ROLLBACK'),
-    savepoint: db.prepare('SAVEPOINT job'),
-    release: db.prepare('RELEASE job'),
-    rollbackJob: db.prepare('ROLLBACK TO job'),
     docExists: db.prepare('SELECT 1 FROM docs WHERE path = ?').pluck(),
     fields: db.prepare<[string], FieldRow>(
       'SELECT name, value FROM fields WHERE path = ? ORDER BY name',
     ),
-    insertDoc: db.prepare('INSERT OR IGNORE INTO docs (path, parent, id) VALUES (?, ?, ?)'),
+    insertDocs: manyRows(
+      db,
+      'INSERT OR IGNORE INTO docs (path, parent, id) VALUES ',
+      '(?, ?, ?)',
+      '',
+    ),
     deleteDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
     upsertFields: manyRows(
       db,
@@ -106,8 +116,10 @@ interface Job {
   reject: (error: unknown) => void;
 }
 
-// Transactions waiting together share one commit (one disk sync); each still runs alone, inside
-// its own savepoint, and none is answered before the commit that holds its writes is on disk.
+// Transactions waiting together share one commit (one disk sync); each still runs alone, and
+// none is answered before the commit that holds its writes is on disk. A transaction's writes
+// reach the database only once its function has returned, so one that throws has nothing to take
+// back.
 const MAX_BATCH = 100;
 
 /** About how many field values the store keeps decoded-ready in memory. */
@@ -288,7 +300,7 @@ export class SqliteStore implements DocStore {
       this.batchQueued = true;
       this.queueBatch();
     }
-    const done: { job: Job; value: unknown; touched: Map<string, string | null> }[] = [];
+    const done: { job: Job; value: unknown; tx: SqliteTx }[] = [];
     // The whole batch is lost: the cache may hold any of its writes.
     const giveUp = (error: unknown, rest: readonly Job[]) => {
       this.cache.clear();
@@ -301,31 +313,34 @@ export class SqliteStore implements DocStore {
       giveUp(error, jobs);
       return;
     }
-    for (const [index, job] of jobs.entries()) {
-      const tx = new SqliteTx(
-        this.sql,
-        this.cache,
-        (path) => this.read(path),
-        (path) => this.watched(path),
-      );
-      this.sql.savepoint.run();
-      try {
-        const value = await insideTransaction.run(true, () => job.fn(tx));
-        tx.finish();
-        this.sql.release.run();
-        done.push({ job, value, touched: tx.touched });
-      } catch (error) {
-        tx.finish();
-        job.reject(error);
-        if (!this.db.inTransaction) {
-          // SQLite gave up the whole transaction: the jobs before this one went with it.
-          giveUp(error, jobs.slice(index + 1));
-          return;
+    batchesRunning++;
+    try {
+      for (const [index, job] of jobs.entries()) {
+        const tx = new SqliteTx(this.sql, this.cache, this.readDoc, this.isWatched);
+        let value: unknown;
+        try {
+          value = await insideTransaction.run(true, () => job.fn(tx));
+          tx.finish();
+          // Inside the catch: a failing statement must not leave half the job's rows behind.
+          tx.apply();
+        } catch (error) {
+          tx.finish();
+          job.reject(error);
+          if (!tx.applying && this.db.inTransaction) continue;
+          // A statement failed: what it wrote before failing, or the whole transaction, is gone
+          // or unsure. The jobs before this one are written again into a fresh transaction.
+          const redone = this.redo(done.map((d) => d.tx));
+          if (redone) {
+            giveUp(redone, jobs.slice(index + 1));
+            return;
+          }
+          continue;
         }
-        this.sql.rollbackJob.run();
-        this.sql.release.run();
-        for (const path of tx.touched.keys()) this.cache.forget(path);
+        tx.cacheWrites();
+        done.push({ job, value, tx });
       }
+    } finally {
+      batchEnded();
     }
     try {
       this.sql.commit.run();
@@ -339,7 +354,9 @@ export class SqliteStore implements DocStore {
     // Each document's state before the batch is the one its first writer saw.
     const touched = new Map<string, string | null>();
     for (const d of done) {
-      for (const [path, before] of d.touched) if (!touched.has(path)) touched.set(path, before);
+      for (const [path, before] of d.tx.touched) {
+        if (!touched.has(path)) touched.set(path, before);
+      }
     }
     // Taken now, before later batches change them, and told once they are on disk.
     const changes = this.changes(touched);
@@ -354,6 +371,33 @@ export class SqliteStore implements DocStore {
     this.wal.durable().then(answer, (error: unknown) => {
       for (const d of done) d.job.reject(error);
     });
+  }
+
+  private readonly readDoc = (path: string) => this.read(path);
+  private readonly isWatched = (path: string) => this.watched(path);
+
+  /**
+   * Rolls the batch's transaction back and writes `kept` again in a new one, with the cache
+   * dropped; answers the error that stopped it, or null.
+   */
+  private redo(kept: readonly SqliteTx[]): unknown {
+    this.cache.clear();
+    try {
+      if (this.db.inTransaction) this.sql.rollback.run();
+      this.sql.begin.run();
+      for (const tx of kept) tx.apply();
+      return null;
+    } catch (error) {
+      try {
+        if (this.db.inTransaction) this.sql.rollback.run();
+      } catch {
+        // The error above is the one to tell.
+      }
+      return error;
+    } finally {
+      // What the writes above left in it is not known either.
+      this.cache.clear();
+    }
   }
 
   /**
@@ -438,9 +482,33 @@ export class SqliteStore implements DocStore {
   }
 }
 
+/** New rows waiting to go in, three arguments a row. */
+interface Rows {
+  docs: string[];
+  fields: string[];
+}
+
+function flushRows(sql: StoreStatements, rows: Rows): void {
+  if (rows.docs.length > 0) sql.insertDocs(rows.docs.length / 3).run(rows.docs);
+  if (rows.fields.length > 0) sql.upsertFields(rows.fields.length / 3).run(rows.fields);
+  rows.docs = [];
+  rows.fields = [];
+}
+
+/** One write of a transaction, kept until its function has returned. */
+type Write =
+  | { kind: 'merge' | 'set'; path: string; encoded: [string, string][]; isNew: boolean }
+  | { kind: 'deleteFields'; path: string; names: readonly string[] }
+  | { kind: 'delete'; path: string };
+
 class SqliteTx implements Tx {
   /** Paths written, each with its data before the first write when someone listens to it. */
   readonly touched = new Map<string, string | null>();
+  /** Set while the writes go to the database: a failure then may have left some behind. */
+  applying = false;
+  private readonly writes: Write[] = [];
+  /** Whether the document's row exists once the writes so far are applied, where they decide. */
+  private readonly exists = new Map<string, boolean>();
   private finished = false;
   private wrote = false;
 
@@ -477,59 +545,103 @@ class SqliteTx implements Tx {
 
   private encodeAll(fields: DocData): [string, string][] {
     if (!isPlainMap(fields)) throw new TypeError('Document data must be a map');
-    return Object.entries(fields).map(([name, value]) => {
+    const encoded: [string, string][] = [];
+    for (const name in fields) {
+      if (!Object.hasOwn(fields, name)) continue;
       checkFieldName(name);
-      return [name, encodeValue(value, name)];
-    });
-  }
-
-  /** The document's row, unless it is known to be there already. */
-  private ensureDoc(path: string): void {
-    if (this.cache.exists(path)) return;
-    const doc = parseDocPath(path);
-    this.sql.insertDoc.run(doc.path, doc.parent, doc.id);
-  }
-
-  private upsert(path: string, encoded: readonly [string, string][]): void {
-    for (let from = 0; from < encoded.length; from += ROWS_PER_STATEMENT) {
-      const rows = encoded.slice(from, from + ROWS_PER_STATEMENT);
-      const args: string[] = [];
-      for (const [name, value] of rows) args.push(path, name, value);
-      this.sql.upsertFields(rows.length).run(args);
+      encoded.push([name, encodeValue(fields[name], name)]);
     }
+    return encoded;
   }
 
-  // Each write changes the database first and the cache after; a throw in between leaves the
-  // path among `touched`, whose cache entries the rollback drops.
+  /** False only when the document's row is known to be there already. */
+  private rowMissing(path: string): boolean {
+    const known = this.exists.get(path) ?? this.cache.exists(path);
+    this.exists.set(path, true);
+    return !known;
+  }
+
   set(path: string, data: DocData): void {
     const encoded = this.encodeAll(data);
     this.beginWrite(path);
-    this.ensureDoc(path);
-    this.sql.deleteAllFields.run(path);
-    this.upsert(path, encoded);
-    this.cache.replaced(path);
+    this.writes.push({ kind: 'set', path, encoded, isNew: this.rowMissing(path) });
   }
 
   merge(path: string, fields: DocData): void {
     const encoded = this.encodeAll(fields);
     this.beginWrite(path);
-    this.ensureDoc(path);
-    this.upsert(path, encoded);
-    this.cache.merged(path, encoded);
+    this.writes.push({ kind: 'merge', path, encoded, isNew: this.rowMissing(path) });
   }
 
   deleteFields(path: string, names: readonly string[]): void {
     for (const name of names) checkFieldName(name);
     this.beginWrite(path);
-    for (const name of names) this.sql.deleteField.run(path, name);
-    this.cache.fieldsDeleted(path, names);
+    this.writes.push({ kind: 'deleteFields', path, names: [...names] });
   }
 
   delete(path: string): void {
     this.beginWrite(path);
-    this.sql.deleteAllFields.run(path);
-    this.sql.deleteDoc.run(path);
-    this.cache.deleted(path);
+    this.exists.set(path, false);
+    this.writes.push({ kind: 'delete', path });
+  }
+
+  /**
+   * Writes it all to the database, in order: new rows gathered into as few statements as can
+   * be, a deletion after everything written before it.
+   */
+  apply(): void {
+    const sql = this.sql;
+    const rows: Rows = { docs: [], fields: [] };
+    this.applying = true;
+    for (const write of this.writes) {
+      const { path } = write;
+      if (write.kind !== 'merge') flushRows(sql, rows);
+      switch (write.kind) {
+        case 'delete':
+          sql.deleteAllFields.run(path);
+          sql.deleteDoc.run(path);
+          break;
+        case 'deleteFields':
+          for (const name of write.names) sql.deleteField.run(path, name);
+          break;
+        case 'set':
+        case 'merge':
+          if (write.kind === 'set') sql.deleteAllFields.run(path);
+          if (write.isNew) {
+            const doc = parseDocPath(path);
+            rows.docs.push(doc.path, doc.parent, doc.id);
+            if (rows.docs.length === 3 * ROWS_PER_STATEMENT) flushRows(sql, rows);
+          }
+          for (const [name, text] of write.encoded) {
+            rows.fields.push(path, name, text);
+            if (rows.fields.length === 3 * ROWS_PER_STATEMENT) flushRows(sql, rows);
+          }
+          break;
+      }
+    }
+    flushRows(sql, rows);
+    this.applying = false;
+  }
+
+  /** Brings the read cache up to the writes, once they are in the database. */
+  cacheWrites(): void {
+    const cache = this.cache;
+    for (const write of this.writes) {
+      switch (write.kind) {
+        case 'set':
+          cache.replaced(write.path);
+          break;
+        case 'merge':
+          cache.merged(write.path, write.encoded);
+          break;
+        case 'deleteFields':
+          cache.fieldsDeleted(write.path, write.names);
+          break;
+        case 'delete':
+          cache.deleted(write.path);
+          break;
+      }
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 // Placing one bet slip, exactly once: the balance, its ledger row, the bets and the answer kept
 // for retries are written in one transaction, so a retry of a placement that went through (its
 // answer lost on the way) gets that answer instead of staking the money again.
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import { betKey, betValue, monthId, parseResultsValue, resultsKey } from '@brivanta/rules';
 import { z } from 'zod';
 import { appendLedgerRow, readLedgerHead } from '../../ledger/ledger.ts';
@@ -64,7 +64,7 @@ export function balanceOf(value: unknown): number {
 function slipHash(p: PlaceBets): string {
   const { userId, totalAmount, gameIndex, betType, baziIndex, bets } = p;
   const slip = { userId, totalAmount, gameIndex, betType, baziIndex, bets };
-  return createHash('sha256').update(encodeValue(slip, 'slip')).digest('base64url');
+  return digest('sha256', encodeValue(slip, 'slip'), 'base64url');
 }
 
 export const placeBets = defineAction({

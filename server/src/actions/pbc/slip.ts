@@ -47,20 +47,43 @@ const field = (config: DocData, name: string): string | null => {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 };
 
+interface Schedule {
+  texts: readonly (string | null)[];
+  slots: readonly BaziSlot[];
+}
+
+// Each game's schedule as last read, with the texts it was read from: the configuration changes
+// seldom, and every placement would otherwise parse it again.
+const schedules = new Map<number, Schedule>();
+
+function scheduleOf(gameIndex: number, texts: (string | null)[]): readonly BaziSlot[] {
+  const known = schedules.get(gameIndex);
+  if (known && known.texts.every((text, i) => text === texts[i])) return known.slots;
+  const [gbc, baziNames, baziTimes, baziSwitches] = texts;
+  const slots = baziSchedule({
+    baziNames: baziNames ?? '',
+    // Without times or flags every bazi reads closed, as on the client.
+    baziTimes: baziTimes ?? '',
+    baziSwitches: baziSwitches ?? '',
+    baziCount: baziCountOf(gbc ?? '', gameIndex),
+  }).map((slot) => Object.freeze(slot));
+  if (schedules.size > MAX_INDEX) schedules.clear();
+  schedules.set(gameIndex, { texts, slots });
+  return slots;
+}
+
 function findBazi(config: DocData, gameIndex: number, baziIndex: number): BaziSlot {
   const names = field(config, 'gn')?.split(',') ?? [];
   const baziNames = field(config, `gbn${gameIndex}`);
-  const count = baziCountOf(field(config, 'gbc') ?? '', gameIndex);
   if (gameIndex < 0 || gameIndex > MAX_INDEX || gameIndex >= names.length || baziNames === null) {
     throw invalid('Unknown game');
   }
-  const schedule = baziSchedule({
+  const schedule = scheduleOf(gameIndex, [
+    field(config, 'gbc'),
     baziNames,
-    // Without times or flags every bazi reads closed, as on the client.
-    baziTimes: field(config, `gt${gameIndex}`) ?? '',
-    baziSwitches: field(config, `gs${gameIndex}`) ?? '',
-    baziCount: count,
-  });
+    field(config, `gt${gameIndex}`),
+    field(config, `gs${gameIndex}`),
+  ]);
   const slot = baziIndex >= 0 ? schedule[baziIndex] : undefined;
   if (!slot) throw invalid('Unknown bazi');
   return slot;
