@@ -31,7 +31,10 @@ const GLYPH_MAP = /glyphmaps\/(\w+)\.json$/;
 const FONT_SOURCE = /Fonts\/(\w+)\.ttf$/;
 const FONT_EXT = new Set(['ttf', 'otf', 'woff', 'woff2']);
 
-/** Icon sets the client's own code imports (`@expo/vector-icons/<Set>`), tests left out. */
+/**
+ * Icon sets the client's own code imports (`@expo/vector-icons/<Set>`, or a set's font for an
+ * icon set of its own made with createIconSet), tests left out.
+ */
 function iconSetsImported(dir: string): Set<string> {
   const sets = new Set<string>();
   const visit = (d: string) => {
@@ -40,9 +43,13 @@ function iconSetsImported(dir: string): Set<string> {
       if (e.isDirectory()) {
         if (e.name !== '__tests__' && e.name !== 'testing') visit(p);
       } else if (/\.tsx?$/.test(e.name)) {
-        for (const m of readFileSync(p, 'utf8').matchAll(/@expo\/vector-icons\/(\w+)/g))
+        const text = readFileSync(p, 'utf8');
+        for (const m of text.matchAll(/@expo\/vector-icons\/(\w+)['"]/g)) {
+          if (m[1] !== 'createIconSet') sets.add(m[1]!);
+        }
+        for (const m of text.matchAll(/@expo\/vector-icons\/\S*Fonts\/(\w+)\.ttf/g))
           sets.add(m[1]!);
-        if (/from '@expo\/vector-icons'/.test(readFileSync(p, 'utf8'))) sets.add('(every set)');
+        if (/from '@expo\/vector-icons'/.test(text)) sets.add('(every set)');
       }
     }
   };
