@@ -167,15 +167,31 @@ describe('the client when the server fails', () => {
       p.route('**/api/query/**', (route) => (served++ === 0 ? route.continue() : drop(route))),
     );
     try {
+      // The list mounts only the cards near the view, so what it holds is told by the index of
+      // the last card at the end of the list, not by how many cards are mounted.
+      const lastCard = async () => {
+        const ids = await page
+          .locator('[data-testid^="bet-card-"]')
+          .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+        const indexes = ids.map((id) => /^bet-card-(\d+)$/.exec(id)?.[1]).filter(Boolean);
+        return Math.max(-1, ...indexes.map(Number));
+      };
+      const toEnd = async () => {
+        await page.mouse.wheel(0, 100_000);
+        await page.waitForTimeout(500);
+      };
       await page.getByTestId('tab-history').click();
       await page.getByTestId('bet-card-0').waitFor(LOAD);
-      const shown = await page.locator('[data-testid^="bet-card-"]').count();
       await page.getByTestId('history-list').hover();
-      await page.mouse.wheel(0, 100_000);
-      await page.waitForTimeout(500);
+      await toEnd();
       assert.ok(served > 1, 'the next month was asked for');
-      assert.ok(shown > 0);
-      assert.equal(await page.locator('[data-testid^="bet-card-"]').count(), shown);
+      const last = await lastCard();
+      assert.ok(last >= 0, 'cards are shown after the failure');
+      await toEnd();
+      assert.equal(await lastCard(), last);
+      await page.mouse.wheel(0, -100_000);
+      await page.getByTestId('bet-card-0').waitFor(LOAD);
+      assert.equal(await page.getByText('No bets found').count(), 0);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
