@@ -1,6 +1,7 @@
 // "pbc" placements per second and their latency with many players at once, over real HTTP on
 // loopback against the game server, beside a bare better-sqlite3 transaction doing the same
-// reads and writes. Target: at least 2,000 placements/s with p99 under 50 ms.
+// reads and writes and a bare Fastify server answering at once (the cost of HTTP alone).
+// Target: at least 2,000 placements/s with p99 under 50 ms.
 // The verdict judges the paced run: 200 players each placing a slip every 100 ms make the 2,000/s,
 // and it must all be served with p99 under 50 ms. The run with every player flat out is the
 // server's capacity; its latency is just players / throughput, whatever the server does.
@@ -16,6 +17,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { wallClockToInstant } from '@brivanta/rules';
 import Database from 'better-sqlite3';
 import { signSessionToken } from '../server/src/auth/tokens.ts';
+import Fastify from 'fastify';
 import { buildApp } from '../server/src/http/app.ts';
 import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
 import { walletPath } from '../server/src/names.ts';
@@ -176,8 +178,14 @@ function threadCpuMicros(): number | undefined {
   }
 }
 
-async function serverRun(dir: string): Promise<{ saturated: Run; paced: Run }> {
-  const store = openSqliteStore(process.env.BENCH_DB ?? path.join(dir, 'server.db'));
+/**
+ * `echo` runs a bare Fastify server whose route answers at once, under the same load: what HTTP
+ * alone costs the server's thread, the part of a placement no store or rule can save.
+ */
+async function serverRun(dir: string, echo = false): Promise<{ saturated: Run; paced: Run }> {
+  const store = openSqliteStore(
+    echo ? ':memory:' : (process.env.BENCH_DB ?? path.join(dir, 'server.db')),
+  );
   const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': CONFIG };
   const tokens: string[] = [];
   for (let i = 0; i < PLAYERS; i++) {
@@ -203,7 +211,8 @@ async function serverRun(dir: string): Promise<{ saturated: Run; paced: Run }> {
     webDir: path.join(dir, 'no-web'),
     logLevel: 'silent',
   };
-  const app = await buildApp({ settings, store, now });
+  const app = echo ? Fastify() : await buildApp({ settings, store, now });
+  if (echo) app.post('/api/call/:name', async () => ({ result: { placed: 2 } }));
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `${base}/api/call/pbc`;
 
@@ -328,6 +337,7 @@ if (!isMainThread) {
   const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-pbc-bench-'));
   try {
     const { saturated, paced } = await serverRun(dir);
+    const echo = await serverRun(dir, true);
     const bareOne = bareRun(dir, 1);
     const bareGroup = bareRun(dir, 50);
     const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -347,6 +357,8 @@ if (!isMainThread) {
     );
     line('server over HTTP, each player flat out', saturated, refused(saturated));
     line(`server over HTTP, paced to ${TARGET_RATE}/s in all`, paced, refused(paced));
+    line('Fastify answering at once, flat out', echo.saturated, refused(echo.saturated));
+    line(`Fastify answering at once, paced to ${TARGET_RATE}/s`, echo.paced, refused(echo.paced));
     line('bare better-sqlite3, one placement a commit', bareOne);
     line('bare better-sqlite3, 50 placements a commit', bareGroup);
     const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(0)}%`;
