@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -22,7 +23,8 @@ const PAGE_FRACTION = 0.92;
 /**
  * The paged banner strip: pages 92% wide so the neighbours peek in, advanced every 4 seconds
  * (wrapping to the first) with a 600 ms ease-out-quart move. A hand swipe moves the current
- * page and the timer carries on from there.
+ * page and the timer carries on from there. It stands still while another page covers home: it
+ * would otherwise move and repaint the hidden page every 4 s under the page being used.
  */
 export function BannerCarousel({ addresses }: { addresses: string[] }) {
   const pictures = addresses.filter((address) => address !== '');
@@ -36,9 +38,10 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
   const live = useRef({ current: 0, offset: 0, pageWidth, attached: false, moving: false });
   live.current.pageWidth = pageWidth;
   const move = useRef(new Animated.Value(0)).current;
+  const focused = useIsFocused();
 
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || !focused) return;
     const state = live.current;
     let animation: Animated.CompositeAnimation | null = null;
     let listener: string | null = null;
@@ -78,7 +81,7 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
       clearInterval(timer);
       stopMove();
     };
-  }, [count, move]);
+  }, [count, move, focused]);
 
   if (count === 0) return <View style={styles.empty} testID="banner-carousel" />;
 

@@ -10,6 +10,7 @@ import { advance, renderInStack } from '../../../testing/renderScreen';
 import { startupDialogs } from '../../dialogs/startupDialogs';
 import { checkAccountStatus } from '../../gates/accountStatus';
 import { pictureUrl } from '../../pictures';
+import { BannerCarousel } from '../BannerCarousel';
 import { BAZI_IMAGES } from '../homeConfig';
 import { HomeBackground } from '../HomeBackground';
 import { HomeScreen } from '../HomeScreen';
@@ -232,6 +233,28 @@ describe('timers', () => {
     await act(async () => navigation.goBack());
     await advance(100);
     expect(running()).toBe(2);
+  });
+
+  test('the banners stay on their page while another page covers home', async () => {
+    const Banners = () => <BannerCarousel addresses={['b0.jpg', 'b1.jpg', 'b2.jpg']} />;
+    const { navigation } = renderInStack({
+      routes: [{ name: 'Home', component: Banners }, 'Support'],
+    });
+    const shown = () =>
+      [0, 1, 2].find(
+        (i) =>
+          screen.getByTestId(`banner-page-${i}`, { includeHiddenElements: true }).props
+            .accessibilityState.selected,
+      );
+    await advance(4_000);
+    expect(shown()).toBe(1);
+
+    await act(async () => navigation.navigate('Support', { con: '', config: {} }));
+    await advance(8_000);
+    expect(shown()).toBe(1);
+    await act(async () => navigation.goBack());
+    await advance(4_000);
+    expect(shown()).toBe(2);
   });
 });
 
