@@ -182,10 +182,10 @@ describe('the signed-in frame in the browser', () => {
       await page.waitForTimeout(1_500);
       counts = await stats();
       console.log(`reads of one home load: ${JSON.stringify(counts)}`);
-      assert.equal(counts.reads[CONFIG], 1, 'gobal/intdata gets');
-      assert.equal(counts.reads[WALLET], 1, 'wallet gets');
-      assert.equal(counts.listens[WALLET], 1, 'wallet listens');
-      assert.equal(counts.reads[PROFILE], 1, 'profile gets');
+      // Nothing else is read: a stray read on every home load costs every player.
+      assert.deepEqual(counts.reads, { [CONFIG]: 1, [WALLET]: 1, [PROFILE]: 1 });
+      assert.deepEqual(counts.listens, { [WALLET]: 1 });
+      assert.deepEqual(counts.queries, {});
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
