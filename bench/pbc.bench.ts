@@ -16,8 +16,8 @@ import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { wallClockToInstant } from '@brivanta/rules';
 import Database from 'better-sqlite3';
-import { signSessionToken } from '../server/src/auth/tokens.ts';
 import Fastify from 'fastify';
+import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
 import { walletPath } from '../server/src/names.ts';
@@ -183,9 +183,8 @@ function threadCpuMicros(): number | undefined {
  * alone costs the server's thread, the part of a placement no store or rule can save.
  */
 async function serverRun(dir: string, echo = false): Promise<{ saturated: Run; paced: Run }> {
-  const store = openSqliteStore(
-    echo ? ':memory:' : (process.env.BENCH_DB ?? path.join(dir, 'server.db')),
-  );
+  // The echo server reads nothing: only the game server gets a store and the players' wallets.
+  const store = echo ? null : openSqliteStore(process.env.BENCH_DB ?? path.join(dir, 'server.db'));
   const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': CONFIG };
   const tokens: string[] = [];
   for (let i = 0; i < PLAYERS; i++) {
@@ -195,7 +194,7 @@ async function serverRun(dir: string, echo = false): Promise<{ saturated: Run; p
     // Minted directly: password hashing is not what is measured.
     tokens.push(signSessionToken(SECRET, phone, now()));
   }
-  await store.transact(async (tx) => {
+  await store?.transact(async (tx) => {
     for (const [p, data] of Object.entries(docs)) tx.set(p, data);
   });
   const settings: Settings = {
@@ -211,8 +210,8 @@ async function serverRun(dir: string, echo = false): Promise<{ saturated: Run; p
     webDir: path.join(dir, 'no-web'),
     logLevel: 'silent',
   };
-  const app = echo ? Fastify() : await buildApp({ settings, store, now });
-  if (echo) app.post('/api/call/:name', async () => ({ result: { placed: 2 } }));
+  const app = store ? await buildApp({ settings, store, now }) : Fastify();
+  if (!store) app.post('/api/call/:name', async () => ({ result: { placed: 2 } }));
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `${base}/api/call/pbc`;
 
@@ -255,7 +254,7 @@ async function serverRun(dir: string, echo = false): Promise<{ saturated: Run; p
   // Every player at its share of the target rate: the latency a player sees at that load.
   const paced = await load('p', 0, (PLAYERS / TARGET_RATE) * 1000);
   await app.close();
-  await store.close();
+  await store?.close();
   return { saturated, paced };
 }
 
