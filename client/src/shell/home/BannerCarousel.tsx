@@ -45,12 +45,17 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
     const state = live.current;
     let animation: Animated.CompositeAnimation | null = null;
     let listener: string | null = null;
+    // Where a move under way is going: a move cut short by another page lands there at once,
+    // so home never shows again with the strip between two pages.
+    let target: number | null = null;
+    const jumpTo = (x: number) => scroll.current?.scrollTo({ x, animated: false });
 
     const stopMove = () => {
       animation?.stop();
       if (listener !== null) move.removeListener(listener);
       animation = null;
       listener = null;
+      target = null;
       state.moving = false;
     };
 
@@ -62,10 +67,11 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
       stopMove();
       const from = state.offset;
       const to = next * state.pageWidth;
+      target = to;
       state.moving = true;
       move.setValue(0);
       listener = move.addListener(({ value }) => {
-        scroll.current?.scrollTo({ x: from + (to - from) * value, animated: false });
+        jumpTo(from + (to - from) * value);
       });
       animation = Animated.timing(move, {
         toValue: 1,
@@ -79,6 +85,7 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
 
     return () => {
       clearInterval(timer);
+      if (target !== null) jumpTo(target);
       stopMove();
     };
   }, [count, move, focused]);

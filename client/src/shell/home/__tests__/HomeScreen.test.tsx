@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Animated, Text } from 'react-native';
+import { Animated, ScrollView, Text } from 'react-native';
 
 import { Paths, walletPath, type GameConfig } from '../../../backend/documents';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
@@ -255,6 +255,21 @@ describe('timers', () => {
     await act(async () => navigation.goBack());
     await advance(4_000);
     expect(shown()).toBe(2);
+  });
+
+  test('a move cut short by another page lands on its page at once', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const Banners = () => <BannerCarousel addresses={['b0.jpg', 'b1.jpg', 'b2.jpg']} />;
+    const { navigation } = renderInStack({
+      routes: [{ name: 'Home', component: Banners }, 'Support'],
+    });
+    fireEvent(screen.getByTestId('banner-carousel'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 130 } },
+    });
+    await advance(4_100);
+    await act(async () => navigation.navigate('Support', { con: '', config: {} }));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 400 * 0.92, animated: false });
+    scrollTo.mockRestore();
   });
 });
 
