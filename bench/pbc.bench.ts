@@ -6,8 +6,9 @@
 // and it must all be served with p99 under 50 ms. The run with every player flat out is the
 // server's capacity; its latency is just players / throughput, whatever the server does.
 //   node --import tsx pbc.bench.ts
-// BENCH_SECONDS, BENCH_PLAYERS and BENCH_THREADS (load threads) change the load; BENCH_DB=:memory:
-// runs the server without a disk, to tell the disk's share from the rest.
+// BENCH_SECONDS, BENCH_PLAYERS and BENCH_THREADS (load threads) change the load. The game server
+// also runs once with its database in memory, to tell the disk's share of the latency from the
+// rest; BENCH_DB=:memory: runs both server runs that way.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -179,12 +180,19 @@ function threadCpuMicros(): number | undefined {
 }
 
 /**
- * `echo` runs a bare Fastify server whose route answers at once, under the same load: what HTTP
- * alone costs the server's thread, the part of a placement no store or rule can save.
+ * "echo" runs a bare Fastify server whose route answers at once, under the same load: what HTTP
+ * alone costs the server's thread, the part of a placement no store or rule can save. "memory"
+ * runs the game server over a database in memory: the same work with no disk to wait for.
  */
-async function serverRun(dir: string, echo = false): Promise<{ saturated: Run; paced: Run }> {
+async function serverRun(
+  dir: string,
+  mode: 'file' | 'memory' | 'echo' = 'file',
+): Promise<{ saturated: Run; paced: Run }> {
+  const echo = mode === 'echo';
+  const file =
+    mode === 'memory' ? ':memory:' : (process.env.BENCH_DB ?? path.join(dir, 'server.db'));
   // The echo server reads nothing: only the game server gets a store and the players' wallets.
-  const store = echo ? null : openSqliteStore(process.env.BENCH_DB ?? path.join(dir, 'server.db'));
+  const store = echo ? null : openSqliteStore(file);
   const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': CONFIG };
   const tokens: string[] = [];
   for (let i = 0; i < PLAYERS; i++) {
@@ -336,7 +344,8 @@ if (!isMainThread) {
   const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-pbc-bench-'));
   try {
     const { saturated, paced } = await serverRun(dir);
-    const echo = await serverRun(dir, true);
+    const memory = await serverRun(dir, 'memory');
+    const echo = await serverRun(dir, 'echo');
     const bareOne = bareRun(dir, 1);
     const bareGroup = bareRun(dir, 50);
     const ms = (x: number) => `${x.toFixed(2)} ms`;
@@ -350,12 +359,18 @@ if (!isMainThread) {
       (r.cpuMicros === undefined ? '' : `, ${r.cpuMicros.toFixed(0)} µs server CPU each`) +
       ')';
     const where =
-      process.env.BENCH_DB === ':memory:' ? 'server database in memory' : 'file databases';
-    console.log(
-      `pbc, ${PLAYERS} players, ${SECONDS} s each, ${where} (no answer before its commit is on disk):`,
-    );
+      process.env.BENCH_DB === ':memory:'
+        ? 'every server database in memory'
+        : 'file databases unless said (no answer before its commit is on disk)';
+    console.log(`pbc, ${PLAYERS} players, ${SECONDS} s each, ${where}:`);
     line('server over HTTP, each player flat out', saturated, refused(saturated));
     line(`server over HTTP, paced to ${TARGET_RATE}/s in all`, paced, refused(paced));
+    line('same, database in memory, flat out', memory.saturated, refused(memory.saturated));
+    line(
+      `same, database in memory, paced to ${TARGET_RATE}/s`,
+      memory.paced,
+      refused(memory.paced),
+    );
     line('Fastify answering at once, flat out', echo.saturated, refused(echo.saturated));
     line(`Fastify answering at once, paced to ${TARGET_RATE}/s`, echo.paced, refused(echo.paced));
     line('bare better-sqlite3, one placement a commit', bareOne);
@@ -368,10 +383,15 @@ if (!isMainThread) {
     // Judged on the paced run: the rate offered is the target, so it must all be served.
     const rateMet = paced.rate >= TARGET_RATE && paced.failures === 0;
     const latencyMet = paced.p99 < TARGET_P99_MS;
+    const memoryMet =
+      memory.paced.rate >= TARGET_RATE &&
+      memory.paced.failures === 0 &&
+      memory.paced.p99 < TARGET_P99_MS;
     console.log(
       `target, judged on the paced run: ≥ ${TARGET_RATE} placements/s served ` +
         `${rateMet ? 'met' : 'NOT met'}, p99 < ${TARGET_P99_MS} ms ` +
-        `${latencyMet ? 'met' : 'NOT met'}: ${rateMet && latencyMet ? 'met' : 'NOT met'}`,
+        `${latencyMet ? 'met' : 'NOT met'}: ${rateMet && latencyMet ? 'met' : 'NOT met'}` +
+        ` (with the database in memory: ${memoryMet ? 'met' : 'NOT met'})`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
