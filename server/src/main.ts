@@ -6,6 +6,7 @@ import { picture } from './pictures/index.ts';
 import { DEMO_PLAYER, demoDocuments } from './seed/demo.ts';
 import { loadDemoData } from './seed/load.ts';
 import { loadSettings } from './settings.ts';
+import { startSweeper } from './maintenance/sweep.ts';
 import { openSqliteStore } from './store/sqlite.ts';
 
 async function main() {
@@ -26,6 +27,7 @@ async function main() {
   }
 
   const app = await buildApp({ settings, store, logger: true, pictures: picture });
+  const sweeper = startSweeper(store, { now: () => Date.now(), log: app.log });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) process.exit(1);
@@ -33,6 +35,7 @@ async function main() {
     app.log.info({ signal }, 'stopping');
     try {
       await app.close();
+      await sweeper.stop();
       await store.close();
       process.exit(0);
     } catch (error) {

@@ -104,6 +104,11 @@ function prepareStatements(db: Database.Database) {
       'SELECT path, id FROM docs WHERE parent = ? ORDER BY id DESC LIMIT 1',
     ),
     anyDoc: db.prepare('SELECT 1 FROM docs LIMIT 1').pluck(),
+    pathsBetween: db
+      .prepare<[string, string, number]>(
+        'SELECT path FROM docs WHERE path > ? AND path < ? ORDER BY path LIMIT ?',
+      )
+      .pluck(),
     allPaths: db.prepare('SELECT path FROM docs ORDER BY path').pluck(),
   };
 }
@@ -134,6 +139,11 @@ export interface SqliteStoreOptions {
 const CHECKPOINT_MS = 200;
 /** Every how many copies the commits wait for one, so that the log can start over. */
 const RESTART_EVERY = 10;
+
+export interface ScannedDoc {
+  path: string;
+  data: DocData;
+}
 
 /** A change to tell listeners of, taken at commit time. */
 interface Change {
@@ -229,6 +239,13 @@ export class SqliteStore implements DocStore {
     return { exists: true, data: DocCache.data(fields) };
   }
 
+  /** A document's fields as stored, past the cache; only called from inside the queue. */
+  private storedData(path: string): DocData {
+    const data: DocData = {};
+    for (const row of this.sql.fields.all(path)) data[row.name] = JSON.parse(row.value);
+    return data;
+  }
+
   async get(path: string): Promise<DocSnapshot> {
     refuseNested('get');
     // A cached path was checked on its way in.
@@ -261,13 +278,25 @@ export class SqliteStore implements DocStore {
     const out = await this.enqueue(() => {
       const all: Record<string, DocData> = {};
       // Straight from the database: a dump must not push the hot documents out of the cache.
-      for (const path of this.sql.allPaths.all() as string[]) {
-        const data: DocData = {};
-        for (const row of this.sql.fields.all(path)) data[row.name] = JSON.parse(row.value);
-        all[path] = data;
-      }
+      for (const path of this.sql.allPaths.all() as string[]) all[path] = this.storedData(path);
       return all;
     });
+    return this.settled(out);
+  }
+
+  /**
+   * Up to `limit` documents whose paths sort after `after` and before `below`, in path order,
+   * with their data: for maintenance sweeps over a whole collection. Read past the cache, so a
+   * sweep does not push the hot documents out.
+   */
+  async scan(after: string, below: string, limit: number): Promise<ScannedDoc[]> {
+    refuseNested('scan');
+    const out = await this.enqueue(() =>
+      (this.sql.pathsBetween.all(after, below, limit) as string[]).map((path) => ({
+        path,
+        data: this.storedData(path),
+      })),
+    );
     return this.settled(out);
   }
 
