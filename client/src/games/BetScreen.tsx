@@ -101,8 +101,7 @@ export function BetScreen({ navigation, route }: Props) {
   };
 
   const openReview = () => {
-    const state = readLiveBalance(balanceStore);
-    setReview({ total: slipTotal(slip), balance: state.state === 'value' ? state.value : 0 });
+    setReview({ total: slipTotal(slip), balance: readLiveBalance(balanceStore) });
   };
 
   const submit = async (total: number) => {

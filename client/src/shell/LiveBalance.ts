@@ -15,6 +15,8 @@ export type LiveBalanceState =
 export interface LiveBalanceStore {
   /** The state now; the same object until it changes. */
   current(): LiveBalanceState;
+  /** The last value that arrived, kept through a later error; null when none has yet. */
+  latest(): number | null;
   /** Watches the balance; the first watcher starts the listener through `backend`. */
   watch(backend: HostedServices, onChange: () => void): Unsubscribe;
 }
@@ -30,6 +32,7 @@ function balanceOf(doc: DocState): number {
 function createLiveBalanceStore(): LiveBalanceStore {
   const watchers = new Set<() => void>();
   let state = LOADING;
+  let latest: number | null = null;
   let stop: Unsubscribe | null = null;
   let releaseTimer: ReturnType<typeof setTimeout> | null = null;
   // Bumped on every release, so that a late answer of a stopped listener is ignored.
@@ -37,6 +40,7 @@ function createLiveBalanceStore(): LiveBalanceStore {
 
   const set = (next: LiveBalanceState) => {
     state = next;
+    if (next.state === 'value') latest = next.value;
     for (const watcher of [...watchers]) watcher();
   };
 
@@ -67,10 +71,12 @@ function createLiveBalanceStore(): LiveBalanceStore {
     stop?.();
     stop = null;
     state = LOADING;
+    latest = null;
   };
 
   return {
     current: () => state,
+    latest: () => latest,
     watch(backend, onChange) {
       watchers.add(onChange);
       if (releaseTimer) {
@@ -105,7 +111,10 @@ export function useLiveBalance(): LiveBalanceState {
   return useSyncExternalStore(subscribe, store.current);
 }
 
-/** The balance as it is now, for a decision taken at one moment (placing a bet slip). */
-export function readLiveBalance(store: LiveBalanceStore): LiveBalanceState {
-  return store.current();
+/**
+ * The balance for a decision taken at one moment (placing a bet slip): the latest value, even
+ * when listening has failed since, or 0 when none has arrived.
+ */
+export function readLiveBalance(store: LiveBalanceStore): number {
+  return store.latest() ?? 0;
 }

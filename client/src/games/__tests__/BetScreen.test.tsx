@@ -223,6 +223,19 @@ describe('confirming', () => {
     expect(screen.getByText('Bets (1)')).toBeOnTheScreen();
     expect(screen.queryByTestId('bet-confirm-sheet')).toBeNull();
   });
+
+  test('a listening error after a balance arrived keeps that balance for the slip', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { backend } = await setup({ balance: 500 });
+    act(() => backend.failDocument(walletPath(USER)));
+    addLine('4', '100');
+    press('bet-place');
+    expect(screen.getByTestId('bet-balance')).toHaveTextContent('₹500');
+    press('bet-confirm');
+    await advance(0);
+    expect(backend.callsOf('pbc')).toHaveLength(1);
+    expect(message()).toBeNull();
+  });
 });
 
 describe('placing', () => {
