@@ -25,6 +25,9 @@ export interface ServerBackendOptions {
 }
 
 const DEFAULT_TIMEOUT_MS = 60_000;
+/** Pauses before a lost listener connects again: doubling from the first up to the last. */
+const RECONNECT_FIRST_MS = 1_000;
+const RECONNECT_MAX_MS = 30_000;
 
 interface Answer {
   ok: boolean;
@@ -157,70 +160,95 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
       let closed = false;
       let socket: WebSocket | null = null;
       let lastKey: string | null = null;
+      let retry: ReturnType<typeof setTimeout> | null = null;
+      // Connections lost in a row, for the pause before the next one.
+      let drops = 0;
 
+      const detach = () => {
+        if (!socket) return;
+        socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+        socket.close();
+        socket = null;
+      };
       const stop = () => {
         closed = true;
-        if (socket) {
-          socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
-          socket.close();
-        }
+        if (retry) clearTimeout(retry);
+        retry = null;
+        detach();
       };
       const fail = (error: unknown) => {
         if (closed) return;
         stop();
         onError(error);
       };
-
-      tokenStore.get().then((token) => {
+      // A phone on a poor network loses the connection often; like Firestore's own listener,
+      // this one connects again, with growing pauses, and keeps the last state meanwhile. Only an
+      // answer of the server's ends it.
+      const reconnect = () => {
         if (closed) return;
-        try {
-          socket = new WebSocketImpl(`${baseUrl.replace(/^http/i, 'ws')}/api/listen`);
-        } catch (error) {
-          fail(other(error));
-          return;
-        }
-        const ws = socket;
-        ws.onopen = () => ws.send(JSON.stringify({ path, token: token ?? '' }));
-        ws.onmessage = (event: MessageEvent) => {
+        detach();
+        const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** drops);
+        drops += 1;
+        retry = setTimeout(() => {
+          retry = null;
+          connect();
+        }, pause);
+      };
+
+      const connect = () => {
+        tokenStore.get().then((token) => {
           if (closed) return;
-          let message: unknown;
+          let ws: WebSocket;
           try {
-            message = JSON.parse(String(event.data));
-          } catch {
-            fail(other(new Error('Unreadable listener message')));
+            ws = new WebSocketImpl(`${baseUrl.replace(/^http/i, 'ws')}/api/listen`);
+          } catch (error) {
+            fail(other(error));
             return;
           }
-          if (isMap(message) && message.type === 'doc') {
-            const state: DocState =
-              message.exists === true
-                ? {
-                    exists: true,
-                    ...(isMap(message.data) ? { data: message.data as DocData } : {}),
-                  }
-                : { exists: false };
-            const key = stateKey(state);
-            if (key === lastKey) return;
-            lastKey = key;
-            onNext(state);
-          } else if (isMap(message) && message.type === 'error') {
-            const code = typeof message.code === 'string' ? message.code : 'unknown';
-            fail(
-              new CallError({
-                kind: 'functions',
-                code,
-                message: typeof message.message === 'string' ? message.message : '',
-              }),
-            );
-            if (token && code === UNAUTHENTICATED) rejections.emit();
-          } else {
-            fail(other(new Error('Unexpected listener message')));
-          }
-        };
-        ws.onerror = () => fail(other(new Error('Listener connection failed')));
-        // A listener that ends by itself would leave a stale value on screen: report it.
-        ws.onclose = () => fail(other(new Error('Listener connection closed')));
-      }, fail);
+          socket = ws;
+          ws.onopen = () => ws.send(JSON.stringify({ path, token: token ?? '' }));
+          ws.onmessage = (event: MessageEvent) => {
+            if (closed) return;
+            let message: unknown;
+            try {
+              message = JSON.parse(String(event.data));
+            } catch {
+              fail(other(new Error('Unreadable listener message')));
+              return;
+            }
+            if (isMap(message) && message.type === 'doc') {
+              drops = 0;
+              const state: DocState =
+                message.exists === true
+                  ? {
+                      exists: true,
+                      ...(isMap(message.data) ? { data: message.data as DocData } : {}),
+                    }
+                  : { exists: false };
+              const key = stateKey(state);
+              if (key === lastKey) return;
+              lastKey = key;
+              onNext(state);
+            } else if (isMap(message) && message.type === 'error') {
+              const code = typeof message.code === 'string' ? message.code : 'unknown';
+              fail(
+                new CallError({
+                  kind: 'functions',
+                  code,
+                  message: typeof message.message === 'string' ? message.message : '',
+                }),
+              );
+              if (token && code === UNAUTHENTICATED) rejections.emit();
+            } else {
+              fail(other(new Error('Unexpected listener message')));
+            }
+          };
+          ws.onerror = reconnect;
+          ws.onclose = reconnect;
+        }, fail);
+      };
 
+      connect();
       return () => {
         if (!closed) stop();
       };

@@ -282,12 +282,46 @@ describe('listenDocument', () => {
     expect(socket.closed).toBe(true);
   });
 
-  test('a socket failure is reported once', async () => {
-    const { socket, errors } = await listen();
-    socket.onerror?.();
-    socket.onclose?.();
-    expect(errors).toHaveLength(1);
-    expect((errors[0] as CallError).failure.kind).toBe('other');
+  test('a lost connection is not an error: it connects again, with growing pauses', async () => {
+    jest.useFakeTimers();
+    try {
+      const { socket, states, errors, stop } = await listen();
+      socket.receive({ type: 'doc', exists: true, data: { bal: 10 } });
+      const reconnectAfter = async (socketIndex: number, ms: number) => {
+        FakeSocket.instances[socketIndex].onerror?.();
+        FakeSocket.instances[socketIndex].onclose?.();
+        jest.advanceTimersByTime(ms - 1);
+        await Promise.resolve();
+        expect(FakeSocket.instances).toHaveLength(socketIndex + 1);
+        jest.advanceTimersByTime(1);
+        await Promise.resolve();
+        expect(FakeSocket.instances).toHaveLength(socketIndex + 2);
+        FakeSocket.instances[socketIndex + 1].onopen?.();
+      };
+      await reconnectAfter(0, 1_000);
+      await reconnectAfter(1, 2_000);
+      // The same state again is not news; a change is.
+      FakeSocket.instances[2].receive({ type: 'doc', exists: true, data: { bal: 10 } });
+      FakeSocket.instances[2].receive({ type: 'doc', exists: true, data: { bal: 7 } });
+      // A connection that delivered starts the pauses over.
+      await reconnectAfter(2, 1_000);
+      expect(JSON.parse(FakeSocket.instances[3].sent[0])).toEqual({ path, token: TOKEN });
+      expect(FakeSocket.instances.slice(0, 3).every((s) => s.closed)).toBe(true);
+      expect(states).toEqual([
+        { exists: true, data: { bal: 10 } },
+        { exists: true, data: { bal: 7 } },
+      ]);
+      expect(errors).toEqual([]);
+
+      // Unsubscribed while waiting to connect again: it never does.
+      FakeSocket.instances[3].onclose?.();
+      stop();
+      jest.advanceTimersByTime(60_000);
+      await Promise.resolve();
+      expect(FakeSocket.instances).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('unsubscribing closes the socket and silences it', async () => {
