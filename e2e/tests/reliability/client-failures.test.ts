@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Route } from 'playwright-core';
@@ -7,8 +8,10 @@ import {
   launchBrowser,
   operator,
   phonePage,
+  DEMO_PHONE,
   readDocument,
   seedSession,
+  sessionToken,
   settleHome,
   startServer,
   type GameServer,
@@ -192,6 +195,58 @@ describe('the client when the server fails', () => {
       await page.mouse.wheel(0, -100_000);
       await page.getByTestId('bet-card-0').waitFor(LOAD);
       assert.equal(await page.getByText('No bets found').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the server restarted mid-session: the balance chip follows the wallet again', async () => {
+    const { context, page, errors } = await open();
+    try {
+      const chip = visible(page, 'balance-chip-text');
+      await chip.waitFor(LOAD);
+      const wallet = `plr/${DEMO_PHONE}/pro/bal`;
+      const before = Number((await readDocument(server, wallet, sessionToken())).data!.bal);
+      await page.waitForFunction(
+        ([id, text]) =>
+          [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) =>
+            e.textContent?.includes(text),
+          ),
+        ['balance-chip-text', `₹${before.toFixed(2)}`],
+        LOAD,
+      );
+      const { dataDir, url } = server;
+      await server.kill();
+      server = await startServer(
+        { LOG_LEVEL: 'warn' },
+        { dataDir, port: Number(new URL(url).port) },
+      );
+      const placed = await fetch(`${server.url}/api/call/pbc`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
+        body: JSON.stringify({
+          data: {
+            userId: DEMO_PHONE,
+            totalAmount: 10,
+            gameIndex: GAME,
+            betType: 1,
+            baziIndex: 0,
+            bets: [{ amount: 10, digit: '3' }],
+            requestId: randomUUID(),
+          },
+        }),
+      });
+      assert.equal(placed.status, 200, `pbc: ${await placed.text()}`);
+      // The listener's connection died with the server; it connects again by itself.
+      await page.waitForFunction(
+        ([id, text]) =>
+          [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) =>
+            e.textContent?.includes(text),
+          ),
+        ['balance-chip-text', `₹${(before - 10).toFixed(2)}`],
+        { timeout: 30_000 },
+      );
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
