@@ -38,6 +38,8 @@ export interface AppOptions {
   passwordParams?: ScryptParams;
   /** Counts of the reads served; one per process unless a test brings its own */
   stats?: ReadStats;
+  /** How often a listener socket must answer a ping to stay open; tests shorten it */
+  listenHeartbeatMs?: number;
 }
 
 // Listener requests are tiny; the ws default would accept 100 MiB messages.
@@ -136,7 +138,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/health', async () => ({ ok: true }));
   await documentRoutes(app, { store, callerPhone, stats });
-  await listenRoutes(app, { store, phoneOfToken, stats });
+  await listenRoutes(app, { store, phoneOfToken, stats, heartbeatMs: opts.listenHeartbeatMs });
   await callRoutes(app, { context });
   await worldTimeRoutes(app, { now });
   await otpRoutes(app, {

@@ -83,3 +83,35 @@ for (const [label, first, code] of refusals) {
     assert.equal(await socket.closed, 1008);
   });
 }
+
+test('a socket that stops answering pings is dropped; one that answers stays', async () => {
+  const beating = await testApp({ [WALLET]: { bal: 100, m: 'N' } }, { listenHeartbeatMs: 40 });
+  const url = `${(await beating.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')}/api/listen`;
+  try {
+    const connect = async (autoPong: boolean) => {
+      const ws = new WebSocket(url, { autoPong });
+      const messages: unknown[] = [];
+      ws.on('message', (raw) => messages.push(JSON.parse(String(raw))));
+      const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify({ path: WALLET, token: tokenFor(PLAYER) }));
+      return { ws, messages, closed };
+    };
+    const silent = await connect(false);
+    const answering = await connect(true);
+    // Dropped at the second beat without a pong: a close without a closing handshake.
+    const waited = new Promise((resolve) => setTimeout(() => resolve('still open'), 2000));
+    assert.equal(await Promise.race([silent.closed, waited]), 1006);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(answering.ws.readyState, WebSocket.OPEN);
+    await beating.store.transact(async (tx) => tx.merge(WALLET, { bal: 90 }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(
+      answering.messages.map((m) => (m as { data: { bal: number } }).data.bal),
+      [100, 90],
+    );
+    answering.ws.close();
+  } finally {
+    await beating.app.close();
+  }
+});

@@ -14,7 +14,11 @@ export interface ListenRouteOptions {
   store: DocStore;
   phoneOfToken: (token: string) => string | null;
   stats: ReadStats;
+  /** A socket that has not answered the last ping when the next one is due is dropped. */
+  heartbeatMs?: number;
 }
+
+const HEARTBEAT_MS = 30_000;
 
 // Policy violation: the socket ends because the request was refused.
 const CLOSE_REFUSED = 1008;
@@ -35,7 +39,44 @@ function parseRequest(raw: unknown): { path: string; token: string } {
 }
 
 export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOptions) {
-  const { store, phoneOfToken, stats } = opts;
+  const { store, phoneOfToken, stats, heartbeatMs = HEARTBEAT_MS } = opts;
+
+  // A phone that loses its network says nothing: without pings its socket, and the listener
+  // behind it, would stay until the connection timed out, long after anyone could read it.
+  const unanswered = new Map<WebSocket, boolean>();
+  let heartbeat: NodeJS.Timeout | null = null;
+  const beat = () => {
+    for (const [socket, waiting] of unanswered) {
+      if (waiting) {
+        socket.terminate();
+        unanswered.delete(socket);
+        continue;
+      }
+      unanswered.set(socket, true);
+      socket.ping();
+    }
+  };
+  const watch = (socket: WebSocket) => {
+    unanswered.set(socket, false);
+    socket.on('pong', () => {
+      if (unanswered.has(socket)) unanswered.set(socket, false);
+    });
+    socket.once('close', () => {
+      unanswered.delete(socket);
+      if (unanswered.size === 0 && heartbeat) {
+        clearInterval(heartbeat);
+        heartbeat = null;
+      }
+    });
+    if (!heartbeat) {
+      heartbeat = setInterval(beat, heartbeatMs);
+      heartbeat.unref();
+    }
+  };
+  app.addHook('onClose', async () => {
+    if (heartbeat) clearInterval(heartbeat);
+    heartbeat = null;
+  });
 
   app.get('/api/listen', { websocket: true }, (socket: WebSocket, request) => {
     let unsubscribe: (() => void) | null = null;
@@ -66,6 +107,7 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
       socket.send(message);
     };
 
+    watch(socket);
     socket.on('close', end);
     socket.on('error', end);
     socket.once('message', (raw) => {
