@@ -67,6 +67,9 @@ for (const [name, value] of [
   ['BRIVANTA_TIME_ZONE', 'Mars/Olympus'],
   ['BRIVANTA_PUBLIC_URL', 'not a url'],
   ['LOG_LEVEL', 'loud'],
+  ['BRIVANTA_TRUST_PROXY', 'proxy.local'],
+  ['BRIVANTA_TRUST_PROXY', '10.0.0.0/33'],
+  ['BRIVANTA_TRUST_PROXY', '127.0.0.1,'],
 ]) {
   test(`${name}=${value} is refused`, () => {
     assert.throws(

@@ -1,6 +1,7 @@
 // Settings come from environment variables, each with a default.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,11 @@ export interface Settings {
   publicUrl: string;
   webDir: string;
   logLevel: string;
+  /**
+   * Addresses or ranges of the reverse proxies in front, whose X-Forwarded-For names the client;
+   * absent, the connection's own address is the client's
+   */
+  trustProxy?: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +53,25 @@ function parseFlag(name: string, raw: string | undefined, fallback: boolean): bo
   if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
   if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
   throw new Error(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+// Only named proxies are believed: trusting any X-Forwarded-For would let a client pick the address
+// its sign-in and code limits count against.
+function parseProxies(raw: string): string[] {
+  const entries = raw.split(',').map((e) => e.trim());
+  const ok = entries.every((entry) => {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || extra !== undefined) return false;
+    if (bits === undefined) return true;
+    return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  });
+  if (!ok) {
+    throw new Error(
+      `BRIVANTA_TRUST_PROXY must list proxy addresses or ranges, such as 127.0.0.1,10.0.0.0/8, not "${raw}"`,
+    );
+  }
+  return entries;
 }
 
 function checkTimeZone(zone: string): string {
@@ -111,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`);
   }
   const consolePassword = value(env, 'BRIVANTA_CONSOLE_PASSWORD');
+  const proxies = value(env, 'BRIVANTA_TRUST_PROXY');
   return {
     port,
     host: value(env, 'HOST') ?? '127.0.0.1',
@@ -129,5 +155,6 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path.resolve(value(env, 'BRIVANTA_WEB_DIR') ?? path.join(serverDir, '../client/dist')),
     logLevel,
     ...(consolePassword === undefined ? {} : { consolePassword }),
+    ...(proxies === undefined ? {} : { trustProxy: parseProxies(proxies) }),
   };
 }

@@ -94,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // The onResponse hook below writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    trustProxy: settings.trustProxy ?? false,
     // Requests refused before routing (an undecodable URL) get the same error shape as the rest.
     frameworkErrors: (error, request, reply) => {
       sendError(reply as FastifyReply, toActionError(error, request));

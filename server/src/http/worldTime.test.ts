@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { NOW, testApp } from './testing.ts';
+import { NOW, testApp, testSettings } from './testing.ts';
 import { worldTime } from './routes/worldTime.ts';
 
 let app: FastifyInstance;
@@ -38,6 +38,30 @@ describe('world-time stand-in', () => {
         week_number: 41,
       },
     );
+  });
+
+  test('a client behind a named proxy is known by X-Forwarded-For; no one else can claim one', async () => {
+    const { app: proxied } = await testApp(
+      {},
+      { settings: { ...testSettings(), trustProxy: ['10.0.0.0/8', '::1'] } },
+    );
+    try {
+      const ipOf = async (app: FastifyInstance, remoteAddress: string) =>
+        (
+          await app.inject({
+            method: 'GET',
+            url: '/api/timezone/Asia/Kolkata',
+            remoteAddress,
+            headers: { 'x-forwarded-for': '203.0.113.7' },
+          })
+        ).json().client_ip;
+      assert.equal(await ipOf(proxied, '10.1.2.3'), '203.0.113.7');
+      assert.equal(await ipOf(proxied, '::1'), '203.0.113.7');
+      assert.equal(await ipOf(proxied, '198.51.100.1'), '198.51.100.1');
+      assert.equal(await ipOf(app, '10.1.2.3'), '10.1.2.3');
+    } finally {
+      await proxied.close();
+    }
   });
 
   test('unknown or malformed zones are 404 "unknown location"', async () => {
