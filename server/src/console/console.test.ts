@@ -207,6 +207,29 @@ describe('console form posts', () => {
     });
   });
 
+  test('a change that arrives between the check and the save is judged together with it', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const api = { gbc: '2,1', gbn0: 'R1,R2', gt0: '09:00 - 12:00,13:00 - 14:00', gs0: '0,0' };
+    const read = k.store.get.bind(k.store);
+    let raced = false;
+    // The operator API changes the configuration right after the console has read it.
+    k.store.get = async (path) => {
+      const snapshot = await read(path);
+      if (path === configPath() && !raced) {
+        raced = true;
+        await k.store.transact(async (tx) => tx.merge(configPath(), api));
+      }
+      return snapshot;
+    };
+    // Valid on what the console read (one bazi), not with the API's second bazi.
+    const form = { ...CONFIG, gcc: '1', gt0: '09:30 - 12:00' };
+    const res = await k.post('/console/config', form, { cookie });
+    assert.equal(res.statusCode, 400);
+    assert.match(res.body, /changed meanwhile/);
+    assert.deepEqual((await k.store.get(configPath())).data, { ...CONFIG, ...api });
+  });
+
   test('the codes page lists the newest codes on a demo server only', async () => {
     for (const demo of [true, false]) {
       const k = await kit({ ...DOCS, 'gobal/msg': { w: 'w', t: 't' } }, PASSWORD, demo);

@@ -287,7 +287,12 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
     }
     let problem: string | undefined;
     try {
-      await patchConfig(ctxOf(request), changes);
+      // Judged again on what is stored by then: an API change may have come in meanwhile.
+      await patchConfig(ctxOf(request), changes, (merged) =>
+        checkConfig(merged).length > 0
+          ? 'Not saved: the configuration changed meanwhile and the two together would be invalid. Check it and save again.'
+          : null,
+      );
     } catch (err) {
       problem = problemOf(err);
     }

@@ -107,7 +107,15 @@ export const configPatchSchema = z.record(z.string(), configValue).superRefine((
  * Sets (text or number) or deletes (null) fields of the configuration. The document must exist:
  * its absence is the maintenance switch, which a partial write must not lift by accident.
  */
-export async function patchConfig(ctx: OperatorContext, body: unknown) {
+/**
+ * `accept` judges the configuration the patch makes, read in the same transaction: a check made
+ * before it could miss a change that came in between. It answers why not, or null.
+ */
+export async function patchConfig(
+  ctx: OperatorContext,
+  body: unknown,
+  accept?: (merged: DocData) => string | null,
+) {
   const fields = parse(configPatchSchema, body);
   const set: DocData = {};
   const removed: string[] = [];
@@ -117,7 +125,14 @@ export async function patchConfig(ctx: OperatorContext, body: unknown) {
   }
   const path = configPath();
   await ctx.store.transact(async (tx) => {
-    if (!(await tx.get(path)).exists) throw notFound('The configuration');
+    const current = await tx.get(path);
+    if (!current.exists) throw notFound('The configuration');
+    if (accept) {
+      const merged: DocData = { ...current.data, ...set };
+      for (const name of removed) delete merged[name];
+      const refusal = accept(merged);
+      if (refusal) throw new ActionError('failed-precondition', refusal);
+    }
     if (Object.keys(set).length) tx.merge(path, set);
     if (removed.length) tx.deleteFields(path, removed);
     const what = Object.entries(fields)
