@@ -6,6 +6,7 @@ import {
   DEMO_PHONE,
   launchBrowser,
   phonePage,
+  placeSlip,
   readDocument,
   seedSession,
   sessionToken,
@@ -113,22 +114,12 @@ describe('the operator console in the browser', () => {
   test('publishing a result shows what settlement did', async () => {
     // A winning Single of 10 on the open bazi of game 0, which is the next to publish.
     const bazi = await openBaziOfGame0(server);
-    const placed = await fetch(`${server.url}/api/call/pbc`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
-      body: JSON.stringify({
-        data: {
-          userId: DEMO_PHONE,
-          totalAmount: 10,
-          gameIndex: 0,
-          betType: 1,
-          baziIndex: bazi,
-          bets: [{ amount: 10, digit: '1' }],
-          requestId: `console-e2e-${Date.now()}`,
-        },
-      }),
+    await placeSlip(server, {
+      gameIndex: 0,
+      baziIndex: bazi,
+      betType: 1,
+      bets: [{ amount: 10, digit: '1' }],
     });
-    assert.equal(placed.status, 200, await placed.text());
     const balance = await readBalance(server);
 
     await page.goto(`${server.url}/console/results`);

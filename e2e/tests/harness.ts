@@ -1,5 +1,6 @@
 // Starts a real game server on a free port with a fresh data directory, and a headless Chromium.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -156,6 +157,30 @@ export async function phonePage(
 
 export function sessionToken(phone = DEMO_PHONE): string {
   return signSessionToken(SESSION_SECRET, phone);
+}
+
+export interface Slip {
+  gameIndex: number;
+  baziIndex: number;
+  betType: number;
+  bets: { amount: number; digit: string }[];
+}
+
+/** Places a slip for the demo player through "pbc", as the app does; throws unless it went through. */
+export async function placeSlip(server: GameServer, slip: Slip): Promise<void> {
+  const res = await fetch(`${server.url}/api/call/pbc`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
+    body: JSON.stringify({
+      data: {
+        userId: DEMO_PHONE,
+        totalAmount: slip.bets.reduce((sum, b) => sum + b.amount, 0),
+        ...slip,
+        requestId: randomUUID(),
+      },
+    }),
+  });
+  if (res.status !== 200) throw new Error(`pbc: ${res.status} ${await res.text()}`);
 }
 
 /** Writes a stored session the way the app keeps one: the box value and the session token. */

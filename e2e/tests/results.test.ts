@@ -1,6 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   baziCountOf,
@@ -19,6 +18,7 @@ import {
   launchBrowser,
   operator,
   phonePage,
+  placeSlip,
   readDocument,
   seedSession,
   sessionToken,
@@ -111,24 +111,8 @@ describe('results, settlement and the bet history in the browser', () => {
     return Number((await readDocument(server, WALLET, sessionToken())).data!.bal);
   }
 
-  async function place(betType: 1 | 3, bets: { amount: number; digit: string }[]): Promise<void> {
-    const res = await fetch(`${server.url}/api/call/pbc`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
-      body: JSON.stringify({
-        data: {
-          userId: DEMO_PHONE,
-          totalAmount: bets.reduce((sum, b) => sum + b.amount, 0),
-          gameIndex: target.game,
-          betType,
-          baziIndex: target.bazi,
-          bets,
-          requestId: randomUUID(),
-        },
-      }),
-    });
-    assert.equal(res.status, 200, `pbc: ${await res.text()}`);
-  }
+  const place = (betType: 1 | 3, bets: { amount: number; digit: string }[]) =>
+    placeSlip(server, { gameIndex: target.game, baziIndex: target.bazi, betType, bets });
 
   async function openHome(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const session = await phonePage(browser, { timezoneId: ZONE });

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Route } from 'playwright-core';
@@ -8,6 +7,7 @@ import {
   launchBrowser,
   operator,
   phonePage,
+  placeSlip,
   DEMO_PHONE,
   readDocument,
   seedSession,
@@ -222,22 +222,12 @@ describe('the client when the server fails', () => {
         { LOG_LEVEL: 'warn' },
         { dataDir, port: Number(new URL(url).port) },
       );
-      const placed = await fetch(`${server.url}/api/call/pbc`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
-        body: JSON.stringify({
-          data: {
-            userId: DEMO_PHONE,
-            totalAmount: 10,
-            gameIndex: GAME,
-            betType: 1,
-            baziIndex: 0,
-            bets: [{ amount: 10, digit: '3' }],
-            requestId: randomUUID(),
-          },
-        }),
+      await placeSlip(server, {
+        gameIndex: GAME,
+        baziIndex: 0,
+        betType: 1,
+        bets: [{ amount: 10, digit: '3' }],
       });
-      assert.equal(placed.status, 200, `pbc: ${await placed.text()}`);
       // The listener's connection died with the server; it connects again by itself.
       await page.waitForFunction(
         ([id, text]) =>
