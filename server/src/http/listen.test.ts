@@ -84,7 +84,7 @@ for (const [label, first, code] of refusals) {
   });
 }
 
-test('a socket that stops answering pings is dropped; one that answers stays', async () => {
+test('a socket that stops answering pings is dropped; one that answers stays and hears the state again at each beat', async () => {
   const beating = await testApp({ [WALLET]: { bal: 100, m: 'N' } }, { listenHeartbeatMs: 40 });
   const url = `${(await beating.app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')}/api/listen`;
   try {
@@ -105,11 +105,12 @@ test('a socket that stops answering pings is dropped; one that answers stays', a
     await new Promise((resolve) => setTimeout(resolve, 200));
     assert.equal(answering.ws.readyState, WebSocket.OPEN);
     await beating.store.transact(async (tx) => tx.merge(WALLET, { bal: 90 }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.deepEqual(
-      answering.messages.map((m) => (m as { data: { bal: number } }).data.bal),
-      [100, 90],
-    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const balances = answering.messages.map((m) => (m as { data: { bal: number } }).data.bal);
+    // Every beat repeats the state it last sent; the change comes once, at once.
+    assert.ok(balances.filter((b) => b === 100).length >= 3, JSON.stringify(balances));
+    assert.deepEqual([...new Set(balances)], [100, 90]);
+    assert.ok(balances.filter((b) => b === 90).length >= 2, JSON.stringify(balances));
     answering.ws.close();
   } finally {
     await beating.app.close();

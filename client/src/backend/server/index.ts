@@ -28,6 +28,11 @@ const DEFAULT_TIMEOUT_MS = 60_000;
 /** Pauses before a lost listener connects again: doubling from the first up to the last. */
 const RECONNECT_FIRST_MS = 1_000;
 const RECONNECT_MAX_MS = 30_000;
+/**
+ * The server repeats a listener's state every 30 s; this long without a word, the connection is
+ * taken as lost (a phone whose network vanished may never hear it close).
+ */
+const LISTEN_SILENCE_MS = 75_000;
 
 interface Answer {
   ok: boolean;
@@ -161,10 +166,13 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
       let socket: WebSocket | null = null;
       let lastKey: string | null = null;
       let retry: ReturnType<typeof setTimeout> | null = null;
+      let silence: ReturnType<typeof setTimeout> | null = null;
       // Connections lost in a row, for the pause before the next one.
       let drops = 0;
 
       const detach = () => {
+        if (silence) clearTimeout(silence);
+        silence = null;
         if (!socket) return;
         socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
         socket.close();
@@ -206,9 +214,15 @@ export function createServerBackend(opts: ServerBackendOptions): HostedServices 
             return;
           }
           socket = ws;
+          const heard = () => {
+            if (silence) clearTimeout(silence);
+            silence = setTimeout(reconnect, LISTEN_SILENCE_MS);
+          };
+          heard();
           ws.onopen = () => ws.send(JSON.stringify({ path, token: token ?? '' }));
           ws.onmessage = (event: MessageEvent) => {
             if (closed) return;
+            heard();
             let message: unknown;
             try {
               message = JSON.parse(String(event.data));

@@ -42,28 +42,34 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
   const { store, phoneOfToken, stats, heartbeatMs = HEARTBEAT_MS } = opts;
 
   // A phone that loses its network says nothing: without pings its socket, and the listener
-  // behind it, would stay until the connection timed out, long after anyone could read it.
-  const unanswered = new Map<WebSocket, boolean>();
+  // behind it, would stay until the connection timed out, long after anyone could read it. The
+  // phone cannot see the pings, so each beat also sends the current state again: a client that
+  // hears nothing for a while knows its connection is gone (a repeated state is no change to it).
+  interface Watched {
+    waiting: boolean;
+    keepAlive: () => void;
+  }
+  const watched = new Map<WebSocket, Watched>();
   let heartbeat: NodeJS.Timeout | null = null;
   const beat = () => {
-    for (const [socket, waiting] of unanswered) {
-      if (waiting) {
+    for (const [socket, entry] of watched) {
+      if (entry.waiting) {
         socket.terminate();
-        unanswered.delete(socket);
+        watched.delete(socket);
         continue;
       }
-      unanswered.set(socket, true);
+      entry.waiting = true;
       socket.ping();
+      entry.keepAlive();
     }
   };
-  const watch = (socket: WebSocket) => {
-    unanswered.set(socket, false);
-    socket.on('pong', () => {
-      if (unanswered.has(socket)) unanswered.set(socket, false);
-    });
+  const watch = (socket: WebSocket, keepAlive: () => void) => {
+    const entry: Watched = { waiting: false, keepAlive };
+    watched.set(socket, entry);
+    socket.on('pong', () => (entry.waiting = false));
     socket.once('close', () => {
-      unanswered.delete(socket);
-      if (unanswered.size === 0 && heartbeat) {
+      watched.delete(socket);
+      if (watched.size === 0 && heartbeat) {
         clearInterval(heartbeat);
         heartbeat = null;
       }
@@ -107,7 +113,9 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
       socket.send(message);
     };
 
-    watch(socket);
+    watch(socket, () => {
+      if (!ended && lastSent !== null && socket.readyState === socket.OPEN) socket.send(lastSent);
+    });
     socket.on('close', end);
     socket.on('error', end);
     socket.once('message', (raw) => {

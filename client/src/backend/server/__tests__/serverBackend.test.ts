@@ -234,6 +234,9 @@ class FakeSocket {
 
 describe('listenDocument', () => {
   const path = 'plr/9876543210/pro/bal';
+  // A listener left running would connect again and again after the test.
+  const running: (() => void)[] = [];
+  afterEach(() => running.splice(0).forEach((stop) => stop()));
 
   async function listen() {
     FakeSocket.instances = [];
@@ -245,6 +248,7 @@ describe('listenDocument', () => {
       (s) => states.push(s),
       (e) => errors.push(e),
     );
+    running.push(stop);
     await Promise.resolve();
     const socket = FakeSocket.instances[0];
     socket.onopen?.();
@@ -324,6 +328,30 @@ describe('listenDocument', () => {
     }
   });
 
+  test('a connection silent past the server beats is taken as lost', async () => {
+    jest.useFakeTimers();
+    try {
+      const { socket, states, errors } = await listen();
+      socket.receive({ type: 'doc', exists: true, data: { bal: 10 } });
+      // The server's repeats keep it open.
+      for (let i = 0; i < 3; i++) {
+        jest.advanceTimersByTime(60_000);
+        socket.receive({ type: 'doc', exists: true, data: { bal: 10 } });
+      }
+      jest.advanceTimersByTime(74_999);
+      expect(socket.closed).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect(socket.closed).toBe(true);
+      jest.advanceTimersByTime(1_000);
+      await Promise.resolve();
+      expect(FakeSocket.instances).toHaveLength(2);
+      expect(states).toEqual([{ exists: true, data: { bal: 10 } }]);
+      expect(errors).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('unsubscribing closes the socket and silences it', async () => {
     const { socket, states, errors, stop } = await listen();
     stop();
@@ -342,7 +370,7 @@ describe('listenDocument', () => {
       WebSocketImpl: FakeSocket as unknown as typeof WebSocket,
       messaging: noMessaging,
     });
-    backend.listenDocument(path, jest.fn(), jest.fn());
+    running.push(backend.listenDocument(path, jest.fn(), jest.fn()));
     await Promise.resolve();
     FakeSocket.instances[0].onopen?.();
     expect(FakeSocket.instances[0].url).toBe('wss://play.example/api/listen');
