@@ -28,7 +28,7 @@ export const placeBetsSchema = z.object({
 
 export type PlaceBets = z.infer<typeof placeBetsSchema>;
 
-/** Kept for every placement that went through; records are never purged, so kept ≥ 24 h. */
+/** Kept for every placement that went through, for a week: retries come within minutes. */
 export const placementPath = (phone: string, id: string) => `${PRIVATE.placement}/${phone}/r/${id}`;
 
 /** The slip's hash, the answer given, and when. */
