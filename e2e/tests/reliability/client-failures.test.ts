@@ -204,18 +204,15 @@ describe('the client when the server fails', () => {
   test('the server restarted mid-session: the balance chip follows the wallet again', async () => {
     const { context, page, errors } = await open();
     try {
-      const chip = visible(page, 'balance-chip-text');
-      await chip.waitFor(LOAD);
       const wallet = `plr/${DEMO_PHONE}/pro/bal`;
       const before = Number((await readDocument(server, wallet, sessionToken())).data!.bal);
-      await page.waitForFunction(
-        ([id, text]) =>
-          [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) =>
-            e.textContent?.includes(text),
-          ),
-        ['balance-chip-text', `₹${before.toFixed(2)}`],
-        LOAD,
-      );
+      const chipShows = (amount: number, timeout: number) =>
+        page
+          .getByTestId('balance-chip-text')
+          .filter({ hasText: `₹${amount.toFixed(2)}` })
+          .first()
+          .waitFor({ timeout });
+      await chipShows(before, LOAD.timeout);
       const { dataDir, url } = server;
       await server.kill();
       server = await startServer(
@@ -229,14 +226,7 @@ describe('the client when the server fails', () => {
         bets: [{ amount: 10, digit: '3' }],
       });
       // The listener's connection died with the server; it connects again by itself.
-      await page.waitForFunction(
-        ([id, text]) =>
-          [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) =>
-            e.textContent?.includes(text),
-          ),
-        ['balance-chip-text', `₹${(before - 10).toFixed(2)}`],
-        { timeout: 30_000 },
-      );
+      await chipShows(before - 10, 30_000);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
