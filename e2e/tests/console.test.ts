@@ -133,11 +133,12 @@ describe('the operator console in the browser', () => {
     assert.equal(await page.locator('#winners').textContent(), '1');
     assert.equal(await page.locator('#paid').textContent(), '₹95.00');
     assert.equal(await readBalance(server), balance + 95);
-    // Published results are read-only: the game's next form is for the bazi after.
-    assert.equal(
-      await page.locator('#publish-0 input[name="baziIndex"]').inputValue(),
-      String(bazi + 1),
-    );
+    // Published results are read-only: the game's next form is for the bazi after, and after
+    // the day's last bazi there is none.
+    const next = page.locator('#publish-0 input[name="baziIndex"]');
+    const bazis = String((await readDocument(server, 'gobal/intdata')).data!.gt0).split(',');
+    if (bazi + 1 < bazis.length) assert.equal(await next.inputValue(), String(bazi + 1));
+    else assert.equal(await next.count(), 0);
   });
 
   test("approving the demo's pending deposit credits it and shows who decided", async () => {
