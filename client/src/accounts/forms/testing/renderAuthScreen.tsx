@@ -1,7 +1,7 @@
 // Renders the signed-out application over a fake backend, with the account service's
 // operations stubbed, for the tests of the authentication screen and its views.
 import { act } from '@testing-library/react-native';
-import { BackHandler, TextInput } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent, TextInput } from 'react-native';
 
 import { AuthApp } from '../../../app/AuthApp';
 import { authTheme } from '../../../app/themes';
@@ -10,7 +10,7 @@ import { clearMessages } from '../../../shell/messages';
 import { advance, renderInNavigation } from '../../../testing/renderScreen';
 import { getAccountService } from '../../AccountService';
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 /** Stands in for the platform's back button: listeners run newest first until one handles it. */
 function fakeBackButton() {
@@ -27,7 +27,8 @@ function fakeBackButton() {
   return () => {
     let handled = false;
     act(() => {
-      handled = [...listeners].reverse().some((listener) => listener() === true);
+      const event = { type: 'hardwareBackPress', timeStamp: Date.now() };
+      handled = [...listeners].reverse().some((listener) => listener(event) === true);
     });
     return handled;
   };

@@ -33,7 +33,7 @@ test('no back action leaves the page', async () => {
   await screen.findByTestId('access-restricted');
 
   const onBack = added.mock.calls.find(([name]) => name === 'hardwareBackPress')?.[1];
-  expect(onBack?.()).toBe(true);
+  expect(onBack?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
   for (const action of [
     CommonActions.goBack(),
     { type: 'POP', payload: { count: 1 } },
