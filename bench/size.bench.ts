@@ -6,6 +6,9 @@
 // BENCH_TOP changes how many contributors are listed. The client is built with Metro's transform
 // cache cleared, because the cache keeps EXPO_PUBLIC_* values of earlier builds (a cached
 // EXPO_PUBLIC_BACKEND=firebase build puts Firebase into the bundle); BENCH_CLEAR=0 reuses it.
+// BENCH_BASELINE_DIR names a folder holding `web/` and `android/` exports of an earlier client
+// (built as the client's export scripts build them): their sizes are printed beside, to judge an
+// upgrade.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +28,7 @@ import { bytesBySource, group, packageOf, UNMAPPED } from './lib/sourcemap.ts';
 
 const TOP = Number(process.env.BENCH_TOP ?? 12);
 const CLEAR = process.env.BENCH_CLEAR !== '0';
+const BASELINE_DIR = process.env.BENCH_BASELINE_DIR;
 const TARGETS: Record<ExportPlatform, number> = { android: 2.5, web: 4 };
 const VECTOR_ICONS = '@expo/vector-icons/build/vendor/react-native-vector-icons/';
 const GLYPH_MAP = /glyphmaps\/(\w+)\.json$/;
@@ -121,6 +125,17 @@ try {
       `  ratio ${ratio.toFixed(2)}× the blank app, target ≤ ${TARGETS[platform]}×: ` +
         (met ? 'met' : 'NOT met'),
     );
+    if (BASELINE_DIR) {
+      const before = readBuild(path.join(BASELINE_DIR, platform), platform);
+      const beforeGz = sum(before.bundles, 'gzipBytes');
+      const change = (now: number, then: number) =>
+        `${now >= then ? '+' : '−'}${kb(Math.abs(now - then))}`;
+      console.log(
+        `  baseline build: ${kb(sum(before.bundles, 'bytes'))} raw, ${kb(beforeGz)} gzip; ` +
+          `now ${change(sum(client.bundles, 'bytes'), sum(before.bundles, 'bytes'))} raw, ` +
+          `${change(gz, beforeGz)} gzip`,
+      );
+    }
 
     if (client.bySource) {
       const total = sum(client.bundles, 'bytes');

@@ -18,6 +18,10 @@
 // built first (the client with Metro's transform cache cleared; BENCH_CLEAR=0 reuses it), all get
 // the compressed copies the client's own web build ships, and each is served by its own game
 // server, so that all travel the same static route.
+// BENCH_BASELINE_WEB names the web build of an earlier client (`expo export --platform web` with
+// the client's export settings, then `client/scripts/precompress.mjs` over it): its sign-in and
+// home loads are measured interleaved with the others, so that a dependency upgrade can be judged
+// in one run.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +35,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const CLEAR = process.env.BENCH_CLEAR !== '0';
 const GZIP = process.env.BENCH_GZIP === '1';
+const BASELINE_WEB = process.env.BENCH_BASELINE_WEB;
 const NETWORK = {
   offline: false,
   latency: 562.5,
@@ -48,7 +53,7 @@ const SHOW_LIMIT_MS = 180_000;
 // How often the page looks for the view; the figures are as fine as this.
 const POLL_MS = 25;
 
-type Scenario = 'blank' | 'stack' | 'signIn' | 'home';
+type Scenario = 'blank' | 'stack' | 'signIn' | 'home' | 'baselineSignIn' | 'baselineHome';
 
 /**
  * What shows that a load is done: a test id, or a text anywhere on the page; and for the client,
@@ -59,6 +64,8 @@ const SHOWN: Record<Scenario, { testId?: string; text?: string; gateId?: string 
   stack: { testId: 'stack-text' },
   signIn: { text: 'Welcome Back', gateId: 'session-gate' },
   home: { testId: 'home-featured-game', gateId: 'session-gate' },
+  baselineSignIn: { text: 'Welcome Back', gateId: 'session-gate' },
+  baselineHome: { testId: 'home-featured-game', gateId: 'session-gate' },
 };
 
 interface Load {
@@ -81,7 +88,7 @@ interface Probe {
 async function measure(browser: Browser, url: string, scenario: Scenario): Promise<Load> {
   const { context, page, errors } = await phonePage(browser, { timezoneId: 'Asia/Kolkata' });
   try {
-    if (scenario === 'home') await seedSession(page, url);
+    if (scenario === 'home' || scenario === 'baselineHome') await seedSession(page, url);
     await page.addInitScript(
       ({ testId, text, gateId, POLL_MS }) => {
         const probe: Probe = { longTasks: [] };
@@ -172,6 +179,7 @@ try {
   const app = await startServer({ BRIVANTA_WEB_DIR: clientWeb });
   const blank = await startServer({ BRIVANTA_WEB_DIR: blankWeb });
   const stack = await startServer({ BRIVANTA_WEB_DIR: stackWeb });
+  const baseline = BASELINE_WEB ? await startServer({ BRIVANTA_WEB_DIR: BASELINE_WEB }) : null;
   const proxies: Proxy[] = GZIP
     ? [await gzipProxy(app.url), await gzipProxy(blank.url), await gzipProxy(stack.url)]
     : [];
@@ -180,13 +188,24 @@ try {
   const stackUrl = proxies[2]?.url ?? stack.url;
   const browser = await launchBrowser();
   try {
-    const loads: Record<Scenario, Load[]> = { blank: [], stack: [], signIn: [], home: [] };
+    const loads: Record<Scenario, Load[]> = {
+      blank: [],
+      stack: [],
+      signIn: [],
+      home: [],
+      baselineSignIn: [],
+      baselineHome: [],
+    };
     // Interleaved, so that a slow spell of the machine weighs on all four alike.
     for (let run = 0; run < RUNS; run++) {
       loads.blank.push(await measure(browser, blankUrl, 'blank'));
       loads.stack.push(await measure(browser, stackUrl, 'stack'));
       loads.signIn.push(await measure(browser, appUrl, 'signIn'));
       loads.home.push(await measure(browser, appUrl, 'home'));
+      if (baseline) {
+        loads.baselineSignIn.push(await measure(browser, baseline.url, 'baselineSignIn'));
+        loads.baselineHome.push(await measure(browser, baseline.url, 'baselineHome'));
+      }
     }
     const med = (s: Scenario, key: keyof Load) => median(loads[s].map((l) => l[key]));
     const spread = (s: Scenario) => {
@@ -214,6 +233,21 @@ try {
     line('stack', 'decided stack with one text view, its text');
     line('signIn', 'no session, "Welcome Back"');
     line('home', 'stored session, home game list');
+    if (baseline) {
+      line('baselineSignIn', `baseline build (${BASELINE_WEB}), "Welcome Back"`);
+      line('baselineHome', 'baseline build, home game list');
+      for (const [now, before, label] of [
+        ['signIn', 'baselineSignIn', 'sign-in'],
+        ['home', 'baselineHome', 'home'],
+      ] as const) {
+        const delta = med(now, 'shownMs') - med(before, 'shownMs');
+        const tasks = med(now, 'longTaskMs') - med(before, 'longTaskMs');
+        console.log(
+          `  ${label} against the baseline: shown ${delta >= 0 ? '+' : '−'}${ms(Math.abs(delta))}, ` +
+            `long tasks ${tasks >= 0 ? '+' : '−'}${ms(Math.abs(tasks))}`,
+        );
+      }
+    }
     const blankMs = med('blank', 'shownMs');
     const signIn = med('signIn', 'shownMs') / blankMs;
     const homeLessGate = med('home', 'shownMs') - GATE_MS;
@@ -261,6 +295,7 @@ try {
     await app.stop();
     await blank.stop();
     await stack.stop();
+    await baseline?.stop();
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
