@@ -12,7 +12,7 @@ import {
   saveTokenPayload,
   signupPayload,
 } from '../backend/actions';
-import { otpHost } from '../backend/config';
+import { otpHost, otpHostIsGameServer } from '../backend/config';
 import {
   createDeviceIdStore,
   DEVICE_ID_PATTERN,
@@ -59,6 +59,11 @@ export interface AccountServiceOptions {
   otpClient?: OtpRequests;
   /** Where the server's device id is kept; the platform's secure storage by default. */
   deviceIds?: DeviceIdStore;
+  /**
+   * Whether code sends name the device: only to the game server's own code service (the
+   * default when no outside provider is configured); an outside provider never sees the id.
+   */
+  deviceIdWithCodes?: boolean;
   log?: (line: string) => void;
 }
 
@@ -106,12 +111,14 @@ export class AccountService {
   private backendOf: () => HostedServices;
   private readonly log: (line: string) => void;
   private readonly deviceIds: DeviceIdStore;
+  private readonly deviceIdWithCodes: boolean;
 
   constructor(options: AccountServiceOptions = {}) {
     this.backendOf = options.backend ?? getBackend;
     this.otp = options.otpClient ?? new OtpClient({ host: otpHost() });
     this.log = options.log ?? ((line) => console.log(line));
     this.deviceIds = options.deviceIds ?? createDeviceIdStore();
+    this.deviceIdWithCodes = options.deviceIdWithCodes ?? otpHostIsGameServer();
   }
 
   /** The kept device id as extra payload keys; none when there is none or it cannot be read. */
@@ -325,7 +332,7 @@ export class AccountService {
   /** Sends a code to `phone`; yes when one was sent. */
   async sendOtp(phone: string, context: ScreenContext): Promise<boolean> {
     try {
-      const { deviceId } = await this.deviceKeys();
+      const { deviceId } = this.deviceIdWithCodes ? await this.deviceKeys() : {};
       // A device that signed in before names itself, so that it keeps its own allowance.
       const response = await (deviceId
         ? this.otp.send(`91${phone}`, deviceId)

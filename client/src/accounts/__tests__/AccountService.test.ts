@@ -26,7 +26,7 @@ const HOME_RESET = {
 const refused: CallFailure = { kind: 'functions', code: 'resource-exhausted', message: 'slow' };
 const offline: CallFailure = { kind: 'other', error: new Error('offline') };
 
-function setup() {
+function setup({ deviceIdWithCodes = true } = {}) {
   const backend = createFakeBackend();
   const otp = {
     configure: jest.fn(),
@@ -36,7 +36,13 @@ function setup() {
   };
   const log = jest.fn();
   const deviceIds = createMemoryDeviceIdStore();
-  const service = new AccountService({ backend: () => backend, otpClient: otp, log, deviceIds });
+  const service = new AccountService({
+    backend: () => backend,
+    otpClient: otp,
+    log,
+    deviceIds,
+    deviceIdWithCodes,
+  });
   Object.assign(service, { phone: PHONE, name: 'Ravi', password: 'secret123', otpToken: PROOF });
   let shown = true;
   const navigation = { dispatch: jest.fn() };
@@ -490,6 +496,14 @@ describe('device id', () => {
     await t.deviceIds.set(KEPT);
     await t.service.sendOtp(PHONE, t.context);
     expect(t.otp.send.mock.calls[1]).toEqual([`91${PHONE}`, KEPT]);
+  });
+
+  test('an outside code provider is never given the id', async () => {
+    const t = setup({ deviceIdWithCodes: false });
+    t.otp.send.mockResolvedValue({ type: 'success', message: 'req-1' });
+    await t.deviceIds.set(KEPT);
+    await t.service.sendOtp(PHONE, t.context);
+    expect(t.otp.send.mock.calls[0]).toEqual([`91${PHONE}`]);
   });
 
   test('storage that cannot be read costs only the id: the sign-in goes ahead', async () => {
