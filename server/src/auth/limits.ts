@@ -3,6 +3,7 @@
 // window; after those, each further hit has to wait a while after the one before it, and the wait
 // doubles with every hit, up to a ceiling. Nothing is ever locked for good: the wait is bounded and
 // old hits leave the window.
+import { isIP } from 'node:net';
 import { PRIVATE } from '../names.ts';
 import type { DocSnapshot, Tx } from '../store/types.ts';
 
@@ -61,6 +62,25 @@ export interface Counter {
 export function counter(limit: RateLimit, ...key: string[]): Counter {
   // Addresses hold ":" (IPv6) but never "/"; the encoding keeps any key one path segment.
   return { limit, path: `${PRIVATE.limit}/${limit.name}:${key.map(encodeURIComponent).join('@')}` };
+}
+
+/**
+ * The key a client address counts under. An IPv6 client is usually given a whole /64 and can
+ * pick any address inside it, so the /64 is the key; an IPv4 address written as IPv6 is IPv4.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  const bare = address.split('%')[0];
+  if (isIP(bare) !== 6) return address;
+  const halves = bare.split('::');
+  const groups = (text: string | undefined) => (text ? text.split(':') : []);
+  const width = (list: string[]) => list.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const head = groups(halves[0]);
+  const tail = groups(halves[1]);
+  const gap = halves.length > 1 ? Array<string>(8 - width(head) - width(tail)).fill('0') : [];
+  const prefix = [...head, ...gap, ...tail].slice(0, 4);
+  return `${prefix.map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
 }
 
 /** The hit times still inside the window, oldest first. */

@@ -7,7 +7,7 @@ import {
   type PasswordHash,
   type ScryptParams,
 } from '../auth/passwords.ts';
-import { addHit, counter, delayAfter, LIMITS, readCounters } from '../auth/limits.ts';
+import { addHit, clientKey, counter, delayAfter, LIMITS, readCounters } from '../auth/limits.ts';
 import { audit } from '../operator/actions.ts';
 import type { DocStore, Tx } from '../store/types.ts';
 
@@ -73,7 +73,7 @@ export async function signIn(
   now: number,
   address: string,
 ): Promise<SignIn> {
-  const own = counter(CONSOLE_LIMIT, address);
+  const own = counter(CONSOLE_LIMIT, clientKey(address));
   const counted = await store.transact(async (tx) => {
     const { states, wait } = await readCounters(tx, [own], now);
     if (wait > 0) return { lockedUntil: now + wait, failures: states[0].hits.length };

@@ -3,7 +3,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { DEVICE_ID_PATTERN, readDevices } from '../auth/devices.ts';
-import { counter, LIMITS, readCounters, addHit } from '../auth/limits.ts';
+import { addHit, clientKey, counter, LIMITS, readCounters } from '../auth/limits.ts';
 import { COLLECTION, MSG_DOC, MSG_FIELD, PRIVATE } from '../names.ts';
 import type { DocStore, Tx } from '../store/types.ts';
 import { newOtpToken, writeOtpToken } from './access.ts';
@@ -107,9 +107,9 @@ async function countSend(
     device !== null
       ? [counter(LIMITS.codesDevice, phone, device)]
       : [
-          counter(LIMITS.codesPhoneAddress, phone, ctx.address),
+          counter(LIMITS.codesPhoneAddress, phone, clientKey(ctx.address)),
           counter(LIMITS.codesPhone, phone),
-          counter(LIMITS.codesAddress, ctx.address),
+          counter(LIMITS.codesAddress, clientKey(ctx.address)),
         ];
   const { states, wait } = await readCounters(tx, counters, now);
   return { full: wait > 0, commit: () => addHit(tx, states, now) };

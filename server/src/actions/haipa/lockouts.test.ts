@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { LIMITS, waitFor } from '../../auth/limits.ts';
+import { clientKey, LIMITS, waitFor } from '../../auth/limits.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { FAST_PASSWORDS, PLAYER, accountKit } from '../../http/testing.ts';
 import { credentialPath, profilePath, walletPath } from '../../names.ts';
@@ -208,4 +208,30 @@ describe('waitFor', () => {
   for (const [name, hits, expected] of cases) {
     test(name, () => assert.equal(waitFor(limit, hits, 1_000_000_000), expected));
   }
+});
+
+describe('clientKey', () => {
+  const cases: [string, string][] = [
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['2001:db8:85a3:1234:0:8a2e:370:7334', '2001:db8:85a3:1234::/64'],
+    ['2001:0db8:85a3:1234:ffff::1', '2001:db8:85a3:1234::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['not an address', 'not an address'],
+  ];
+  for (const [address, key] of cases) {
+    test(`${address} → ${key}`, () => assert.equal(clientKey(address), key));
+  }
+
+  test('guesses from one IPv6 /64 count together, whatever address each comes from', async () => {
+    const kit = await accountKit(await accountDocs());
+    for (let i = 1; i <= 5; i++) await login(kit, 'guess', `2001:db8:1:2::${i.toString(16)}`);
+    const res = (await login(kit, PASSWORD, '2001:db8:1:2:aaaa::9')).json();
+    assert.equal(res.error?.code, 'resource-exhausted');
+    assert.equal((await login(kit, PASSWORD, '2001:db8:1:3::1')).json().result.valid, true);
+    await kit.app.close();
+  });
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { deviceId, readDevices } from '../../auth/devices.ts';
-import { addHit, counter, LIMITS, readCounters, removeHit } from '../../auth/limits.ts';
+import { addHit, clientKey, counter, LIMITS, readCounters, removeHit } from '../../auth/limits.ts';
 import { checkPassword, hashPassword, needsRehash } from '../../auth/passwords.ts';
 import { credentialPath, HAIPA_ACTION } from '../../names.ts';
 import type { DocSnapshot } from '../../store/types.ts';
@@ -49,9 +49,9 @@ const countersFor = (ctx: ActionContext, phoneNumber: string, device: string | n
   device !== null
     ? [counter(LIMITS.loginDevice, phoneNumber, device)]
     : [
-        counter(LIMITS.loginPhoneAddress, phoneNumber, ctx.address),
+        counter(LIMITS.loginPhoneAddress, phoneNumber, clientKey(ctx.address)),
         counter(LIMITS.loginPhone, phoneNumber),
-        counter(LIMITS.loginAddress, ctx.address),
+        counter(LIMITS.loginAddress, clientKey(ctx.address)),
       ];
 
 /**

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { deviceId, readDevices } from '../../auth/devices.ts';
-import { counter, LIMITS } from '../../auth/limits.ts';
+import { clientKey, counter, LIMITS } from '../../auth/limits.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { credentialPath, HAIPA_ACTION } from '../../names.ts';
 import { phone } from '../schemas.ts';
@@ -40,7 +40,7 @@ export const resetPassword = defineAction({
       keepPushToken(tx, p.phoneNumber, p.token);
       // The code proved the phone is theirs: the failed logins of this address and this device
       // no longer hold it back. Strangers' failures elsewhere stay where they were.
-      tx.delete(counter(LIMITS.loginPhoneAddress, p.phoneNumber, ctx.address).path);
+      tx.delete(counter(LIMITS.loginPhoneAddress, p.phoneNumber, clientKey(ctx.address)).path);
       if (devices.known) tx.delete(counter(LIMITS.loginDevice, p.phoneNumber, devices.known).path);
       consume();
       return devices.remember(now);
