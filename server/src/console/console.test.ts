@@ -108,6 +108,11 @@ describe('console sign-in', () => {
     assert.equal(refused.cookie, undefined);
     // ...while the operator's own address signs in as always.
     assert.equal((await k.signIn(PASSWORD, '198.51.100.2')).res.statusCode, 303);
+    const locks = Object.entries(await k.store.dump()).filter(
+      ([path, data]) => path.startsWith('audit/') && data.action === 'console-lock',
+    );
+    assert.equal(locks.length, 1);
+    assert.match(String(locks[0]![1].what), /from 203\.0\.113\.7/);
 
     // Each further failure doubles the wait: 2, then 4 minutes.
     k.advance(60_000);
