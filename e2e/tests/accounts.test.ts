@@ -89,6 +89,27 @@ describe('accounts in the browser', () => {
     assert.equal(await page.getByTestId('home-screen').count(), 0);
   });
 
+  test('a 51-character name shows its field error under the field and sends no code', async () => {
+    const phone = '9000000002';
+    await openAuth();
+    await page.getByTestId('login-create-account').click();
+    await page.getByTestId('register-username').fill('n'.repeat(51));
+    await page.getByTestId('register-phone').fill(phone);
+    await page.getByTestId('register-password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await page.getByText('At most 50 characters').waitFor({ timeout: 5_000 });
+    // The form stays; nothing went to the code service.
+    await page.waitForTimeout(1_000);
+    assert.equal(codesFor(phone).length, 0);
+    assert.equal(await page.getByTestId('otp-0').count(), 0);
+
+    // At the bound the same form goes on to the code.
+    await page.getByTestId('register-username').fill('n'.repeat(50));
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await nextCode(phone, 0);
+    await page.getByTestId('otp-0').waitFor();
+  });
+
   test('sign in with a code only', async () => {
     await openAuth();
     await page.getByTestId('login-otp-only').click();

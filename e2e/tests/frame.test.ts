@@ -110,6 +110,33 @@ describe('the signed-in frame in the browser', () => {
     }
   });
 
+  test('a win notice open when the restriction lands is kept for the next home load', async () => {
+    await operator(server, 'POST', `/players/${DEMO_PHONE}/wallet-event`, { m: 'W', upb: 500 });
+    await operator(server, 'POST', `/players/${DEMO_PHONE}/restriction`, { st: 1 });
+    const { context, page, errors } = await openSignedIn();
+    try {
+      await page.getByText('Congratulations!').waitFor(LOAD);
+      await page.getByTestId('access-restricted').waitFor(LOAD);
+      // Whatever the dialog's end set off has had its time by now.
+      await page.waitForTimeout(1_500);
+      const wallet = (await readDocument(server, WALLET, sessionToken())).data!;
+      assert.equal(wallet.m, 'W', 'the notice was acknowledged unseen');
+      const welcome = await page.evaluate(() => localStorage.getItem('myBox:hasSeenWelcome'));
+      assert.equal(welcome, null);
+
+      // Lifted, the next home load shows the same notice.
+      await operator(server, 'POST', `/players/${DEMO_PHONE}/restriction`, { st: 0 });
+      await page.reload();
+      await page.getByText('Congratulations!').waitFor(LOAD);
+      await page.getByText('You won ₹500!', { exact: false }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await operator(server, 'POST', `/players/${DEMO_PHONE}/restriction`, { st: 0 });
+      await operator(server, 'POST', `/players/${DEMO_PHONE}/wallet-event`, { m: 'N', upb: 0 });
+    }
+  });
+
   test('a restricted player lands on "Access Restricted", cannot go back, and can log out', async () => {
     await operator(server, 'POST', `/players/${DEMO_PHONE}/restriction`, { st: 1 });
     const { context, page, errors } = await openSignedIn();

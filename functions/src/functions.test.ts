@@ -82,7 +82,12 @@ describe('callables on Firebase', () => {
     await assert.rejects(signup(PLAYER, 'forged'), codeOf('permission-denied'));
     assert.equal((await store.get(profilePath(PLAYER))).exists, false);
 
-    assert.deepEqual(await signup(PLAYER, `ok-${PLAYER}`), { sessionToken: `custom:${PLAYER}` });
+    const { deviceId, ...session } = (await signup(PLAYER, `ok-${PLAYER}`)) as Record<
+      string,
+      unknown
+    >;
+    assert.deepEqual(session, { sessionToken: `custom:${PLAYER}` });
+    assert.match(String(deviceId), /^[0-9a-f]{32}$/);
     assert.deepEqual((await store.get(walletPath(PLAYER))).data, { bal: 0, m: 'N', upb: 0 });
     // Used up: the same code cannot sign in again.
     await assert.rejects(

@@ -8,3 +8,4 @@ export * from './keys';
 export * from './outcome';
 export * from './results';
 export * from './wallet';
+export * from './accounts';

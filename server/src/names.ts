@@ -42,6 +42,8 @@ export const PRIVATE = {
   otpToken: 'otpt',
   /** lim/{limit}:{key}: recent hits of a rate limit */
   limit: 'lim',
+  /** dev/{phone}: hashes of the device ids that signed in to the account, newest last */
+  device: 'dev',
   /** audit/{time}-{random}: one row per operator action: who, what, when */
   audit: 'audit',
   /** ledger/{phone}: the row count; ledger/{phone}/m/{YYMM}: that month's balance changes */

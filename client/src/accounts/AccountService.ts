@@ -12,7 +12,12 @@ import {
   saveTokenPayload,
   signupPayload,
 } from '../backend/actions';
-import { otpHost } from '../backend/config';
+import { otpHost, otpHostIsGameServer } from '../backend/config';
+import {
+  createDeviceIdStore,
+  DEVICE_ID_PATTERN,
+  type DeviceIdStore,
+} from '../backend/deviceIdStore';
 import { MsgFields, Paths, ProfileFields, profilePath } from '../backend/documents';
 import { readText, readTextField } from '../backend/lenient';
 import { showMessage, type MessageOptions, type ScreenContext } from '../shell/messages';
@@ -52,6 +57,13 @@ export interface AccountServiceOptions {
   /** The backend to talk to; the process's adapter by default. */
   backend?: () => HostedServices;
   otpClient?: OtpRequests;
+  /** Where the server's device id is kept; the platform's secure storage by default. */
+  deviceIds?: DeviceIdStore;
+  /**
+   * Whether code sends name the device: only to the game server's own code service (the
+   * default when no outside provider is configured); an outside provider never sees the id.
+   */
+  deviceIdWithCodes?: boolean;
   log?: (line: string) => void;
 }
 
@@ -65,6 +77,12 @@ const errorText = (error: unknown): string =>
 function sessionTokenOf(result: unknown): string | null {
   const token = isMap(result) ? result.sessionToken : undefined;
   return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** The device id a sign-in answered with, or null. */
+function deviceIdOf(result: unknown): string | null {
+  const id = isMap(result) ? result.deviceId : undefined;
+  return typeof id === 'string' && DEVICE_ID_PATTERN.test(id) ? id : null;
 }
 
 /** The provider's "message" as text, or null when there is none. */
@@ -92,11 +110,37 @@ export class AccountService {
   readonly otp: OtpRequests;
   private backendOf: () => HostedServices;
   private readonly log: (line: string) => void;
+  private readonly deviceIds: DeviceIdStore;
+  private readonly deviceIdWithCodes: boolean;
 
   constructor(options: AccountServiceOptions = {}) {
     this.backendOf = options.backend ?? getBackend;
     this.otp = options.otpClient ?? new OtpClient({ host: otpHost() });
     this.log = options.log ?? ((line) => console.log(line));
+    this.deviceIds = options.deviceIds ?? createDeviceIdStore();
+    this.deviceIdWithCodes = options.deviceIdWithCodes ?? otpHostIsGameServer();
+  }
+
+  /** The kept device id as extra payload keys; none when there is none or it cannot be read. */
+  private async deviceKeys(): Promise<{ deviceId?: string }> {
+    try {
+      const id = await this.deviceIds.get();
+      return id !== null && DEVICE_ID_PATTERN.test(id) ? { deviceId: id } : {};
+    } catch (error) {
+      this.log(`Device id error: ${errorText(error)}`);
+      return {};
+    }
+  }
+
+  /** Keeps the device id a session-opening answer carried; a failure only costs the allowance. */
+  private async keepDeviceId(result: unknown): Promise<void> {
+    const id = deviceIdOf(result);
+    if (id === null) return;
+    try {
+      await this.deviceIds.set(id);
+    } catch (error) {
+      this.log(`Device id error: ${errorText(error)}`);
+    }
   }
 
   private get backend(): HostedServices {
@@ -137,9 +181,10 @@ export class AccountService {
       const token = await this.messagingToken();
       const result = await this.backend.callFunction(
         FunctionNames.accounts,
-        signupPayload(phone, name, password, token, { otpToken }),
+        signupPayload(phone, name, password, token, { otpToken, ...(await this.deviceKeys()) }),
       );
       sessionToken = sessionTokenOf(result);
+      if (sessionToken) await this.keepDeviceId(result);
     } catch (error) {
       this.log(`Signup error: ${errorText(error)}`);
       sessionToken = null;
@@ -169,19 +214,21 @@ export class AccountService {
       if (verifyPassword) {
         const result = await this.backend.callFunction(
           FunctionNames.accounts,
-          loginPayload(phone, password),
+          loginPayload(phone, password, await this.deviceKeys()),
         );
         if (!isMap(result) || result.valid !== true) {
           this.showMessage(context, AccountMessages.incorrectPassword);
           return;
         }
         sessionToken = sessionTokenOf(result);
+        if (sessionToken) await this.keepDeviceId(result);
       } else {
         const result = await this.backend.callFunction(
           FunctionNames.accounts,
-          otpLoginPayload(phone, otpToken),
+          otpLoginPayload(phone, otpToken, await this.deviceKeys()),
         );
         sessionToken = sessionTokenOf(result);
+        if (sessionToken) await this.keepDeviceId(result);
       }
     } catch (error) {
       this.log(`Login error: ${errorText(error)}`);
@@ -212,9 +259,10 @@ export class AccountService {
       const token = await this.messagingToken();
       const result = await this.backend.callFunction(
         FunctionNames.accounts,
-        resetPasswordPayload(phone, password, token, { otpToken }),
+        resetPasswordPayload(phone, password, token, { otpToken, ...(await this.deviceKeys()) }),
       );
       sessionToken = sessionTokenOf(result);
+      if (sessionToken) await this.keepDeviceId(result);
     } catch (error) {
       this.log(`Reset error: ${errorText(error)}`);
       sessionToken = null;
@@ -284,7 +332,11 @@ export class AccountService {
   /** Sends a code to `phone`; yes when one was sent. */
   async sendOtp(phone: string, context: ScreenContext): Promise<boolean> {
     try {
-      const response = await this.otp.send(`91${phone}`);
+      const { deviceId } = this.deviceIdWithCodes ? await this.deviceKeys() : {};
+      // A device that signed in before names itself, so that it keeps its own allowance.
+      const response = await (deviceId
+        ? this.otp.send(`91${phone}`, deviceId)
+        : this.otp.send(`91${phone}`));
       this.log(`MSG91 Send Response: ${JSON.stringify(response)}`);
       if (succeeded(response)) {
         this.requestId = readText(response.message);

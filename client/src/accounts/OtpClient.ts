@@ -101,10 +101,14 @@ export class OtpClient {
     return this.widgetId !== '' && this.authToken !== '';
   }
 
-  /** Sends a code to `identifier` ("91" followed by the ten digits). */
-  async send(identifier: string): Promise<OtpResponse | null> {
+  /**
+   * Sends a code to `identifier` ("91" followed by the ten digits). `deviceId`, the id the game
+   * server gave this device at a sign-in, follows the provider's keys when there is one.
+   */
+  async send(identifier: string, deviceId?: string): Promise<OtpResponse | null> {
     try {
-      return await this.request('Error sending OTP: ', OtpPaths.send, { identifier });
+      const keys = deviceId ? { identifier, deviceId } : { identifier };
+      return await this.request('Error sending OTP: ', OtpPaths.send, keys);
     } catch (error) {
       throw wrap('Error exception OTP: ', error);
     }

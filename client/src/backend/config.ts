@@ -37,6 +37,11 @@ export function otpHost(): string {
   return (configured || serverBaseUrl()).replace(/\/+$/, '');
 }
 
+/** Whether the code service is the game server's stand-in, which knows the app's device ids. */
+export function otpHostIsGameServer(): boolean {
+  return !process.env.EXPO_PUBLIC_OTP_HOST;
+}
+
 /** Where the 100 avatar pictures "av0.jpg".."av99.jpg" live: the build's setting, else the
  * game server's picture host. Always ends with "/". */
 export function avatarBase(): string {

@@ -1,5 +1,5 @@
-// Who may use the console: one operator password, sessions kept server-side, a lockout after
-// repeated failures, and a same-origin check on every form post.
+// Who may use the console: one operator password, sessions kept server-side, growing waits for
+// an address after repeated failures from it, and a same-origin check on every form post.
 import { createHash, randomBytes } from 'node:crypto';
 import {
   checkPassword,
@@ -7,6 +7,7 @@ import {
   type PasswordHash,
   type ScryptParams,
 } from '../auth/passwords.ts';
+import { addHit, clientKey, counter, delayAfter, LIMITS, readCounters } from '../auth/limits.ts';
 import { audit } from '../operator/actions.ts';
 import type { DocStore, Tx } from '../store/types.ts';
 
@@ -14,15 +15,13 @@ import type { DocStore, Tx } from '../store/types.ts';
 export const CONSOLE_COLLECTION = { state: 'cons', session: 'csess' } as const;
 /** cons/password: the generated password's hash; never the password. */
 export const PASSWORD_DOC = `${CONSOLE_COLLECTION.state}/password`;
-/** cons/lock: recent failed sign-ins and the end of a lockout, for every client together. */
-export const LOCK_DOC = `${CONSOLE_COLLECTION.state}/lock`;
 /** csess/{sha256 of the session id}: a signed-in session's expiry. */
 export const sessionPath = (hashedId: string) => `${CONSOLE_COLLECTION.session}/${hashedId}`;
 
 export const COOKIE = 'brivanta_console';
 export const SESSION_MS = 12 * 60 * 60_000;
-export const MAX_FAILURES = 5;
-export const LOCK_MS = 15 * 60_000;
+/** Failed sign-ins from one address: a few free, then growing waits for that address only. */
+export const CONSOLE_LIMIT = LIMITS.consoleAddress;
 
 const digestHex = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -53,23 +52,6 @@ export async function consolePasswordHash(
   return hash;
 }
 
-interface LockState {
-  /** Times of the failed sign-ins inside the window, oldest first. */
-  failures: number[];
-  /** Sign-ins are refused before this time. */
-  until: number;
-}
-
-function lockStateOf(data: Record<string, unknown> | undefined, now: number): LockState {
-  const failures = Array.isArray(data?.failures)
-    ? data.failures.filter(
-        (t): t is number => typeof t === 'number' && t > now - LOCK_MS && t <= now,
-      )
-    : [];
-  const until = typeof data?.until === 'number' ? data.until : 0;
-  return { failures, until };
-}
-
 /** Sign-ins, sign-outs and lockouts go to the audit log beside the operator's changes. */
 function consoleAudit(tx: Tx, now: number, actor: string, row: Parameters<typeof audit>[2]): void {
   audit(tx, { now: () => now, actor }, row);
@@ -79,45 +61,47 @@ export type SignIn =
   { ok: true; sessionId: string; expires: number } | { ok: false; lockedUntil: number | null };
 
 /**
- * Checks a sign-in. Each attempt is counted as a failure before the password is checked and
- * taken back when it matches, so that attempts sent side by side cannot pass the limit together;
- * the fifth failure inside the window locks the console for everyone.
+ * Checks a sign-in from `address`. Each attempt is counted as a failure of that address before
+ * the password is checked and taken back when it matches, so that attempts sent side by side
+ * cannot pass the limit together. Only the address that failed waits: an attacker's failures
+ * never hold back the operator's own address.
  */
 export async function signIn(
   store: DocStore,
   hash: PasswordHash,
   password: string,
   now: number,
+  address: string,
 ): Promise<SignIn> {
+  const own = counter(CONSOLE_LIMIT, clientKey(address));
   const counted = await store.transact(async (tx) => {
-    const state = lockStateOf((await tx.get(LOCK_DOC)).data, now);
-    if (state.until > now) return { locked: state.until };
-    const failures = [...state.failures, now];
-    const until = failures.length >= MAX_FAILURES ? now + LOCK_MS : 0;
-    tx.set(LOCK_DOC, until ? { failures: [], until } : { failures, until: 0 });
-    return { locked: null, lockedNow: until > 0 };
+    const { states, wait } = await readCounters(tx, [own], now);
+    if (wait > 0) return { lockedUntil: now + wait, failures: states[0].hits.length };
+    addHit(tx, states, now);
+    return { lockedUntil: null, failures: states[0].hits.length + 1 };
   });
-  if (counted.locked !== null) return { ok: false, lockedUntil: counted.locked };
+  if (counted.lockedUntil !== null) return { ok: false, lockedUntil: counted.lockedUntil };
 
   if (!(await checkPassword(password, hash))) {
-    if (!counted.lockedNow) return { ok: false, lockedUntil: null };
-    await store.transact(async (tx) => {
-      consoleAudit(tx, now, 'console', {
-        action: 'console-lock',
-        target: LOCK_DOC,
-        what: `${MAX_FAILURES} failed sign-ins: locked for ${LOCK_MS / 60_000} minutes`,
+    const delay = delayAfter(CONSOLE_LIMIT, counted.failures);
+    if (delay === 0) return { ok: false, lockedUntil: null };
+    if (counted.failures === CONSOLE_LIMIT.free) {
+      await store.transact(async (tx) => {
+        consoleAudit(tx, now, 'console', {
+          action: 'console-lock',
+          target: own.path,
+          what: `${CONSOLE_LIMIT.free} failed sign-ins from ${address}: it waits ${delay / 60_000} minute(s), longer after each further failure`,
+        });
       });
-    });
-    return { ok: false, lockedUntil: now + LOCK_MS };
+    }
+    return { ok: false, lockedUntil: now + delay };
   }
   const sessionId = randomBytes(32).toString('base64url');
   const expires = now + SESSION_MS;
   const session = { id: digestHex(sessionId), expires };
   await store.transact(async (tx) => {
-    const state = lockStateOf((await tx.get(LOCK_DOC)).data, now);
-    // The right password clears the failures, and the lockout this very attempt set off.
-    const until = state.until === now + LOCK_MS && counted.lockedNow ? 0 : state.until;
-    tx.set(LOCK_DOC, { failures: [], until });
+    // The right password clears this address's failures, the one just counted included.
+    tx.delete(own.path);
     tx.set(sessionPath(session.id), { created: now, expires });
     consoleAudit(tx, now, sessionActor(session), {
       action: 'console-sign-in',

@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings } from '../http/testing.ts';
 import { configPath, credentialPath, PRIVATE, profilePath, walletPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
-import { LOCK_MS, PASSWORD_DOC } from './auth.ts';
+import { PASSWORD_DOC } from './auth.ts';
 
 const PASSWORD = 'console-test-password';
 const ORIGIN = 'http://localhost:0';
@@ -32,6 +32,7 @@ interface Opts {
   origin?: string | null;
   referer?: string;
   cookie?: string;
+  address?: string;
 }
 
 async function kit(
@@ -46,6 +47,7 @@ async function kit(
     app.inject({
       method: 'POST',
       url,
+      ...(o.address ? { remoteAddress: o.address } : {}),
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(o.origin === null ? {} : { origin: o.origin ?? ORIGIN }),
@@ -56,8 +58,8 @@ async function kit(
     });
   const get = (url: string, cookie?: string) =>
     app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
-  const signIn = async (password = PASSWORD) => {
-    const res = await post('/console/login', { password });
+  const signIn = async (password = PASSWORD, address?: string) => {
+    const res = await post('/console/login', { password }, { address });
     const set = res.headers['set-cookie'];
     return { res, cookie: typeof set === 'string' ? set.split(';')[0] : undefined };
   };
@@ -91,17 +93,55 @@ describe('console sign-in', () => {
     assert.equal((await k.get('/console', cookie)).headers.location, '/console/login');
   });
 
-  test('five failures lock everyone out for 15 minutes, the right password included', async () => {
+  test('five failures hold that address back, with waits that grow, and no other', async () => {
     const k = await kit();
-    for (let i = 0; i < 4; i++) assert.equal((await k.signIn('wrong')).res.statusCode, 401);
-    const fifth = await k.signIn('wrong');
+    const attacker = '203.0.113.7';
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await k.signIn('wrong', attacker)).res.statusCode, 401);
+    }
+    const fifth = await k.signIn('wrong', attacker);
     assert.equal(fifth.res.statusCode, 429);
-    assert.match(fifth.res.body, /locked for 15 more minutes/);
-    const refused = await k.signIn();
+    assert.match(fifth.res.body, /locked for 1 more minute\./);
+    // Even the right password waits on that address...
+    const refused = await k.signIn(PASSWORD, attacker);
     assert.equal(refused.res.statusCode, 429);
     assert.equal(refused.cookie, undefined);
-    k.advance(LOCK_MS);
+    // ...while the operator's own address signs in as always.
+    assert.equal((await k.signIn(PASSWORD, '198.51.100.2')).res.statusCode, 303);
+    const locks = Object.entries(await k.store.dump()).filter(
+      ([path, data]) => path.startsWith('audit/') && data.action === 'console-lock',
+    );
+    assert.equal(locks.length, 1);
+    assert.match(String(locks[0]![1].what), /from 203\.0\.113\.7/);
+
+    // Each further failure doubles the wait: 2, then 4 minutes.
+    k.advance(60_000);
+    assert.match((await k.signIn('wrong', attacker)).res.body, /locked for 2 more minutes/);
+    k.advance(2 * 60_000);
+    assert.match((await k.signIn('wrong', attacker)).res.body, /locked for 4 more minutes/);
+    k.advance(60_000);
+    assert.equal((await k.signIn(PASSWORD, attacker)).res.statusCode, 429);
+    k.advance(3 * 60_000);
+    assert.equal((await k.signIn(PASSWORD, attacker)).res.statusCode, 303);
+  });
+
+  test('the longest wait is 15 minutes, and waiting it out lets the address in', async () => {
+    const k = await kit();
+    for (let i = 0; i < 20; i++) {
+      await k.signIn('wrong');
+      k.advance(15 * 60_000);
+    }
+    assert.match((await k.signIn('wrong')).res.body, /locked for 15 more minutes/);
+    k.advance(15 * 60_000);
     assert.equal((await k.signIn()).res.statusCode, 303);
+  });
+
+  test('sign-ins sent side by side cannot pass the free failures together', async () => {
+    const k = await kit();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => k.signIn('wrong')));
+    const codes = answers.map((a) => a.res.statusCode);
+    assert.equal(codes.filter((c) => c === 401).length, 4);
+    assert.equal(codes.filter((c) => c === 429).length, 4);
   });
 
   test('a good sign-in clears the failures before it', async () => {

@@ -119,7 +119,7 @@ export interface PlayerView {
   wallet: DocData | null;
   state: WalletState;
   failedLogins: FailedLogins;
-  /** Failed sign-ins inside the current limit window (the phone is refused at the limit). */
+  /** Failed sign-ins from devices the account does not know, in the last day, all addresses. */
   recentFailures: number;
   ledger: LedgerRow[];
   /** The newest month with bets: its id and bets, newest first. */
@@ -145,7 +145,7 @@ export async function playerView(
   const wallet = (await store.get(walletPath(phone))).data ?? null;
   const state = walletStateOf((await store.get(walletStatePath(phone))).data);
   const failedLogins = failedLoginsOf((await store.get(failedLoginPath(phone))).data);
-  const limit = LIMITS.failedLoginsPerPhone;
+  const limit = LIMITS.loginPhone;
   const recentFailures = recentHits(await store.get(counter(limit, phone).path), limit, now).length;
   const ledger = (await ledgerRows(store, phone)).sort((a, b) => b.at - a.at);
 

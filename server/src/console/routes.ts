@@ -192,7 +192,7 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
   app.post<{ Body: Form }>('/login', async (request, reply) => {
     const password = typeof request.body?.password === 'string' ? request.body.password : '';
     const at = now();
-    const outcome = await signIn(store, passwordHash, password.slice(0, 1000), at);
+    const outcome = await signIn(store, passwordHash, password.slice(0, 1000), at, request.ip);
     if (outcome.ok) {
       reply.header('set-cookie', sessionCookie(outcome.sessionId, SESSION_MS / 1000, secure));
       return seeOther(reply, '/console');

@@ -454,7 +454,7 @@ export function playerBody(
         <th>Failed sign-ins</th>
         <td id="player-failed">
           ${player.failedLogins.count} in all, last ${timeText(player.failedLogins.last, timeZone)};
-          ${player.recentFailures} in the last 15 minutes
+          ${player.recentFailures} from unknown devices in the last day
         </td>
       </tr>
     </table>

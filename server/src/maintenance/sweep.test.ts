@@ -22,8 +22,9 @@ const DOCS: [string, DocData, boolean][] = [
   ['otp/expired-an-hour', { phone: '9000000001', exp: NOW - 60 * MINUTE }, true],
   ['otpt/expired', { phone: '9000000001', exp: NOW - 1 }, false],
   ['otpt/valid', { phone: '9000000001', exp: NOW + MINUTE }, true],
-  // 15-minute window, then 1-hour windows.
-  ['lim/loginPhone:9000000001', { t: [NOW - 30 * MINUTE, NOW - 20 * MINUTE] }, false],
+  // One-day windows, then a one-hour one.
+  ['lim/loginPhone:9000000001', { t: [NOW - 26 * 60 * MINUTE, NOW - 25 * 60 * MINUTE] }, false],
+  ['lim/loginPA:9000000001@10.0.0.1', { t: [NOW - 23 * 60 * MINUTE] }, true],
   ['lim/codePhone:9000000001', { t: [NOW - 20 * MINUTE] }, true],
   ['lim/codeAddress:%3A%3A1', { t: [NOW - 2 * 60 * MINUTE, NOW - 5 * MINUTE] }, true],
   ['lim/someday:9000000001', { t: [0] }, true],

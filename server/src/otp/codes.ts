@@ -2,7 +2,8 @@
 // provider does ({"type":"success"|"error","message"}). Codes are stored only as hashes.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import { counter, LIMITS, readCounters, addHit } from '../auth/limits.ts';
+import { DEVICE_ID_PATTERN, readDevices } from '../auth/devices.ts';
+import { addHit, clientKey, counter, LIMITS, readCounters } from '../auth/limits.ts';
 import { COLLECTION, MSG_DOC, MSG_FIELD, PRIVATE } from '../names.ts';
 import type { DocStore, Tx } from '../store/types.ts';
 import { newOtpToken, writeOtpToken } from './access.ts';
@@ -41,7 +42,9 @@ const failure = (message: string): ProviderAnswer => ({ type: 'error', message }
 
 const short = z.string().max(1000);
 const credentials = { widgetId: short, tokenAuth: short };
-const sendBody = z.object({ ...credentials, identifier: short });
+// "deviceId" is this server's own addition: the app sends it when it has one, so that a device
+// that signed in to the account before keeps its own allowance of codes.
+const sendBody = z.object({ ...credentials, identifier: short, deviceId: short.optional() });
 const retryBody = z.object({ ...credentials, reqId: short, retryChannel: z.number().optional() });
 const verifyBody = z.object({ ...credentials, reqId: short, otp: short });
 
@@ -74,26 +77,42 @@ interface CodeRequest {
   exp: number;
   attempts: number;
   resendAt: number;
+  /** Hash of the known device it was sent to; its resends count against that device */
+  dev?: string;
 }
 
 function readRequest(data: Record<string, unknown> | undefined): CodeRequest | null {
   if (!data) return null;
-  const { phone, hash, exp, attempts, resendAt } = data;
+  const { phone, hash, exp, attempts, resendAt, dev } = data;
   if (typeof phone !== 'string' || typeof hash !== 'string') return null;
   if (typeof exp !== 'number' || typeof attempts !== 'number' || typeof resendAt !== 'number') {
     return null;
   }
-  return { phone, hash, exp, attempts, resendAt };
+  return { phone, hash, exp, attempts, resendAt, ...(typeof dev === 'string' ? { dev } : {}) };
 }
 
-/** Counts one send against the phone's and the address's limits; false when either is used up. */
-async function countSend(tx: Tx, ctx: OtpContext, phone: string, now: number) {
-  const { states, full } = await readCounters(
-    tx,
-    [counter(LIMITS.codesPerPhone, phone), counter(LIMITS.codesPerAddress, ctx.address)],
-    now,
-  );
-  return { full, commit: () => addHit(tx, states, now) };
+/**
+ * Counts one send: for a device the account knows, against that device's own allowance; for any
+ * other, against the phone on this address, the phone from unknown devices, and the address.
+ * `full` when any of them holds the send back.
+ */
+async function countSend(
+  tx: Tx,
+  ctx: OtpContext,
+  phone: string,
+  device: string | null,
+  now: number,
+) {
+  const counters =
+    device !== null
+      ? [counter(LIMITS.codesDevice, phone, device)]
+      : [
+          counter(LIMITS.codesPhoneAddress, phone, clientKey(ctx.address)),
+          counter(LIMITS.codesPhone, phone),
+          counter(LIMITS.codesAddress, clientKey(ctx.address)),
+        ];
+  const { states, wait } = await readCounters(tx, counters, now);
+  return { full: wait > 0, commit: () => addHit(tx, states, now) };
 }
 
 function invalid(error: z.ZodError): ProviderAnswer {
@@ -104,7 +123,7 @@ function invalid(error: z.ZodError): ProviderAnswer {
 export async function sendCode(ctx: OtpContext, body: unknown): Promise<ProviderAnswer> {
   const parsed = sendBody.safeParse(body);
   if (!parsed.success) return invalid(parsed.error);
-  const { widgetId, tokenAuth, identifier } = parsed.data;
+  const { widgetId, tokenAuth, identifier, deviceId } = parsed.data;
   if (!(await widgetAllowed(ctx.store, widgetId, tokenAuth))) {
     return failure(MESSAGES.badCredentials);
   }
@@ -115,7 +134,9 @@ export async function sendCode(ctx: OtpContext, body: unknown): Promise<Provider
   const requestId = randomBytes(12).toString('hex');
   const code = newCode();
   const answer = await ctx.store.transact(async (tx) => {
-    const send = await countSend(tx, ctx, phone, now);
+    const id = deviceId !== undefined && DEVICE_ID_PATTERN.test(deviceId) ? deviceId : undefined;
+    const { known } = await readDevices(tx, phone, id);
+    const send = await countSend(tx, ctx, phone, known, now);
     if (send.full) return failure(MESSAGES.tooManySends);
     send.commit();
     const request: CodeRequest = {
@@ -124,6 +145,7 @@ export async function sendCode(ctx: OtpContext, body: unknown): Promise<Provider
       exp: now + CODE_TTL_MS,
       attempts: 0,
       resendAt: now + RESEND_GAP_MS,
+      ...(known !== null ? { dev: known } : {}),
     };
     tx.set(requestPath(requestId), { ...request });
     return success(requestId);
@@ -150,7 +172,7 @@ export async function retryCode(ctx: OtpContext, body: unknown): Promise<Provide
     if (now < request.resendAt) {
       return { answer: failure(MESSAGES.resendWait(Math.ceil((request.resendAt - now) / 1000))) };
     }
-    const send = await countSend(tx, ctx, request.phone, now);
+    const send = await countSend(tx, ctx, request.phone, request.dev ?? null, now);
     if (send.full) return { answer: failure(MESSAGES.tooManySends) };
     send.commit();
     // A resend replaces the code; the attempts already made still count.

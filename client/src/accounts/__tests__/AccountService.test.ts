@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { CallFailure } from '../../backend/HostedServices';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { Paths, profilePath } from '../../backend/documents';
+import { createMemoryDeviceIdStore } from '../../backend/deviceIdStore';
 import {
   clearMessages,
   currentMessage,
@@ -25,7 +26,7 @@ const HOME_RESET = {
 const refused: CallFailure = { kind: 'functions', code: 'resource-exhausted', message: 'slow' };
 const offline: CallFailure = { kind: 'other', error: new Error('offline') };
 
-function setup() {
+function setup({ deviceIdWithCodes = true } = {}) {
   const backend = createFakeBackend();
   const otp = {
     configure: jest.fn(),
@@ -34,12 +35,28 @@ function setup() {
     verify: jest.fn<Promise<OtpResponse | null>, [string, string]>(),
   };
   const log = jest.fn();
-  const service = new AccountService({ backend: () => backend, otpClient: otp, log });
+  const deviceIds = createMemoryDeviceIdStore();
+  const service = new AccountService({
+    backend: () => backend,
+    otpClient: otp,
+    log,
+    deviceIds,
+    deviceIdWithCodes,
+  });
   Object.assign(service, { phone: PHONE, name: 'Ravi', password: 'secret123', otpToken: PROOF });
   let shown = true;
   const navigation = { dispatch: jest.fn() };
   const context: ScreenContext = { navigation, stillShown: () => shown };
-  return { backend, otp, log, service, navigation, context, leave: () => (shown = false) };
+  return {
+    backend,
+    otp,
+    log,
+    service,
+    deviceIds,
+    navigation,
+    context,
+    leave: () => (shown = false),
+  };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -422,6 +439,82 @@ describe('payloads', () => {
     t.backend.queueFailure(offline);
     await t.service.saveToken(PHONE);
     expect(t.log).toHaveBeenCalledWith('Error saving token via Cloud Function: offline');
+  });
+});
+
+describe('device id', () => {
+  const KEPT = 'a'.repeat(32);
+  const GIVEN = 'b'.repeat(32);
+  test.each([
+    ['signup', 'signup', (t: Setup) => t.service.signup(t.context), { sessionToken: SESSION }],
+    [
+      'a password sign-in',
+      'login',
+      (t: Setup) => t.service.signIn(t.context, true),
+      { valid: true, sessionToken: SESSION },
+    ],
+    [
+      'a code-only sign-in',
+      'otpLogin',
+      (t: Setup) => t.service.signIn(t.context, false),
+      { sessionToken: SESSION },
+    ],
+    [
+      'a reset',
+      'resetPassword',
+      (t: Setup) => t.service.resetPassword(t.context),
+      { sessionToken: SESSION },
+    ],
+  ])('%s sends the kept id last and keeps the one answered', async (_, action, run, answer) => {
+    const t = setup();
+    if (action !== 'signup') withProfile({ name: 'Asha' })(t);
+    await t.deviceIds.set(KEPT);
+    t.backend.queueResult({ ...answer, deviceId: GIVEN });
+    await run(t);
+    const [call] = t.backend.callsOf('haipa', action);
+    expect(Object.entries(call.payload).at(-1)).toEqual(['deviceId', KEPT]);
+    expect(await t.deviceIds.get()).toBe(GIVEN);
+  });
+
+  test.each([
+    ['a wrong password', { valid: false, deviceId: GIVEN }],
+    ['an id that is not one', { valid: true, sessionToken: SESSION, deviceId: 'x' }],
+  ])('%s keeps nothing new', async (_, answer) => {
+    const t = setup();
+    withProfile({ name: 'Asha' })(t);
+    await t.deviceIds.set(KEPT);
+    t.backend.queueResult(answer);
+    await t.service.signIn(t.context, true);
+    expect(await t.deviceIds.get()).toBe(KEPT);
+  });
+
+  test('a code send names the kept device; without one it sends the provider keys only', async () => {
+    const t = setup();
+    t.otp.send.mockResolvedValue({ type: 'success', message: 'req-1' });
+    await t.service.sendOtp(PHONE, t.context);
+    expect(t.otp.send.mock.calls[0]).toEqual([`91${PHONE}`]);
+    await t.deviceIds.set(KEPT);
+    await t.service.sendOtp(PHONE, t.context);
+    expect(t.otp.send.mock.calls[1]).toEqual([`91${PHONE}`, KEPT]);
+  });
+
+  test('an outside code provider is never given the id', async () => {
+    const t = setup({ deviceIdWithCodes: false });
+    t.otp.send.mockResolvedValue({ type: 'success', message: 'req-1' });
+    await t.deviceIds.set(KEPT);
+    await t.service.sendOtp(PHONE, t.context);
+    expect(t.otp.send.mock.calls[0]).toEqual([`91${PHONE}`]);
+  });
+
+  test('storage that cannot be read costs only the id: the sign-in goes ahead', async () => {
+    const t = setup();
+    withProfile({ name: 'Asha' })(t);
+    jest.spyOn(t.deviceIds, 'get').mockRejectedValue(new Error('locked'));
+    t.backend.queueResult({ valid: true, sessionToken: SESSION });
+    await t.service.signIn(t.context, true);
+    expect(t.backend.callsOf('haipa', 'login')[0].payload).not.toHaveProperty('deviceId');
+    expect(currentUserId).toBe(PHONE);
+    expect(t.log).toHaveBeenCalledWith('Device id error: locked');
   });
 });
 

@@ -81,6 +81,12 @@ describe('requests', () => {
       '{"widgetId":"widget-1","tokenAuth":"auth-1","identifier":"919876543210"}',
     ],
     [
+      'send from a known device',
+      (otp: OtpClient) => otp.send('919876543210', 'a'.repeat(32)),
+      OtpPaths.send,
+      `{"widgetId":"widget-1","tokenAuth":"auth-1","identifier":"919876543210","deviceId":"${'a'.repeat(32)}"}`,
+    ],
+    [
       'retry',
       (otp: OtpClient) => otp.retry('req-1'),
       OtpPaths.retry,

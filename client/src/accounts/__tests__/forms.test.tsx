@@ -41,16 +41,22 @@ describe('validators', () => {
     ['loginPassword', '12345678', null],
     ['username', '', 'Required'],
     ['username', ' ', null],
+    ['username', 'n'.repeat(50), null],
+    ['username', 'n'.repeat(51), 'At most 50 characters'],
     ['registerPhone', '', 'Invalid number'],
     ['registerPhone', '98765432101', 'Invalid number'],
     ['registerPhone', '9876543210', null],
     ['registerPassword', '', 'Min 8 chars'],
     ['registerPassword', 'abcdefg', 'Min 8 chars'],
     ['registerPassword', 'abcdefgh', null],
+    ['registerPassword', 'p'.repeat(128), null],
+    ['registerPassword', 'p'.repeat(129), 'At most 128 characters'],
+    ['loginPassword', 'p'.repeat(129), 'At most 128 characters'],
     ['forgotPhone', '', 'Invalid phone number'],
     ['forgotPhone', '98765-4321', null],
     ['newPassword', '', 'Min 8 characters required'],
     ['newPassword', 'abcdefgh', null],
+    ['newPassword', 'p'.repeat(129), 'At most 128 characters'],
   ] as const)('%s(%j) → %j', (name, value, expected) => {
     expect(validators[name](value)).toBe(expected);
   });
@@ -153,6 +159,37 @@ describe('form checks on submit', () => {
       expect(signIn).not.toHaveBeenCalled();
     },
   );
+
+  test.each([
+    ['a 51-character name', 'n'.repeat(51), 'secret12', 'At most 50 characters'],
+    ['a 129-character password', 'Asha', 'p'.repeat(129), 'At most 128 characters'],
+  ])(
+    'a register form with %s shows its field error and sends no code',
+    async (_, name, password, message) => {
+      const { phoneExists, sendOtp } = await setup();
+      press('login-create-account');
+      type('register-username', name);
+      type('register-phone', '9876543210');
+      type('register-password', password);
+      press('register-submit');
+      await flush();
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(phoneExists).not.toHaveBeenCalled();
+      expect(sendOtp).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a register form at the bounds goes on to send the code', async () => {
+    const { phoneExists, sendOtp } = await setup();
+    phoneExists.mockResolvedValue(false);
+    press('login-create-account');
+    type('register-username', 'n'.repeat(50));
+    type('register-phone', '9876543210');
+    type('register-password', 'p'.repeat(128));
+    press('register-submit');
+    await flush();
+    expect(sendOtp).toHaveBeenCalledTimes(1);
+  });
 
   test('the set-password form checks the length and that both passwords match', async () => {
     const { resetPassword } = await setup();

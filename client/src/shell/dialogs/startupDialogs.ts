@@ -76,7 +76,10 @@ async function run(ctx: StartupDialogsContext, config: GameConfig): Promise<void
         onClose: close,
       }),
     );
-    // However it closed, the backend is told so that the event is not shown again.
+    // A page replaced while the dialog was up (a restriction landing) took the dialog with it
+    // unseen: the event stays pending for the next home load.
+    if (!ctx.stillShown()) return;
+    // However the player closed it, the backend is told so that the event is not shown again.
     await acknowledgeWalletEvent(backend);
     return;
   }
@@ -94,6 +97,7 @@ async function run(ctx: StartupDialogsContext, config: GameConfig): Promise<void
         testID: 'welcome-popup',
       }),
     );
+    if (!ctx.stillShown()) return;
     await box.put(HAS_SEEN_WELCOME, true);
     return;
   }
@@ -117,7 +121,8 @@ async function run(ctx: StartupDialogsContext, config: GameConfig): Promise<void
 }
 
 /**
- * Shows at most one start-up dialog. A failure ends the run quietly: the page stays usable.
+ * Shows at most one start-up dialog. A failure ends the run quietly: the page stays usable. Once
+ * the home page is gone, the run stops at its next step and does nothing more.
  */
 export async function startupDialogs(ctx: StartupDialogsContext): Promise<void> {
   if (ctx.dialogOpen?.() || !ctx.config) return;

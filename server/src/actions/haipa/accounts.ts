@@ -1,5 +1,11 @@
 // What the account actions share: payload fields, the verified-phone check, sessions, and the
 // documents a new account starts with.
+import {
+  NAME_MAX_LENGTH,
+  NAME_MIN_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  tooLongMessage,
+} from '@brivanta/rules';
 import { z } from 'zod';
 import { signSessionToken } from '../../auth/tokens.ts';
 import { NO_PUSH_TOKEN, profilePath, pushTokenPath } from '../../names.ts';
@@ -9,10 +15,16 @@ import { ActionError } from '../errors.ts';
 import { text } from '../schemas.ts';
 import type { ActionContext } from '../types.ts';
 
-export const password = z.string().min(1, 'Enter a password').max(128, 'At most 128 characters');
+export const password = z
+  .string()
+  .min(1, 'Enter a password')
+  .max(PASSWORD_MAX_LENGTH, tooLongMessage(PASSWORD_MAX_LENGTH));
 // Kept as typed, spaces included (the app counts them as content), so the profile holds the
 // name the new session shows.
-export const displayName = z.string().min(1, 'Enter a name').max(50, 'At most 50 characters');
+export const displayName = z
+  .string()
+  .min(NAME_MIN_LENGTH, 'Enter a name')
+  .max(NAME_MAX_LENGTH, tooLongMessage(NAME_MAX_LENGTH));
 export const otpToken = z.string().regex(OTP_TOKEN_PATTERN, 'Expected a verification token');
 /** The device's push registration token, or "nonet" without one */
 export const pushToken = text;

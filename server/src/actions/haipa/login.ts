@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { addHit, counter, LIMITS, readCounters, removeHit } from '../../auth/limits.ts';
+import { deviceId, readDevices } from '../../auth/devices.ts';
+import { addHit, clientKey, counter, LIMITS, readCounters, removeHit } from '../../auth/limits.ts';
 import { checkPassword, hashPassword, needsRehash } from '../../auth/passwords.ts';
 import { credentialPath, HAIPA_ACTION } from '../../names.ts';
 import type { DocSnapshot } from '../../store/types.ts';
@@ -12,6 +13,7 @@ export const loginSchema = z.object({
   action: z.literal(HAIPA_ACTION.login),
   phoneNumber: phone,
   password,
+  deviceId,
 });
 
 /**
@@ -39,26 +41,37 @@ export function failedLoginsOf(data: Record<string, unknown> | undefined): Faile
 const tooMany = () =>
   new ActionError('resource-exhausted', 'Too many failed logins. Try again later.');
 
-const countersFor = (ctx: ActionContext, phoneNumber: string) => [
-  counter(LIMITS.failedLoginsPerPhone, phoneNumber),
-  counter(LIMITS.failedLoginsPerAddress, ctx.address),
-];
+/**
+ * The counters an attempt is held to, its own first: a device the account knows answers only to
+ * its own; any other to the phone on this address, the phone from unknown devices, and the address.
+ */
+const countersFor = (ctx: ActionContext, phoneNumber: string, device: string | null) =>
+  device !== null
+    ? [counter(LIMITS.loginDevice, phoneNumber, device)]
+    : [
+        counter(LIMITS.loginPhoneAddress, phoneNumber, clientKey(ctx.address)),
+        counter(LIMITS.loginPhone, phoneNumber),
+        counter(LIMITS.loginAddress, clientKey(ctx.address)),
+      ];
 
 /**
  * Password sign-in. Every attempt is first counted as a failure and taken back once the password
- * matches, so that attempts running side by side cannot pass the limits together.
+ * matches, so that attempts running side by side cannot pass the limits together. A refused
+ * attempt checks no password and counts nothing.
  */
 export const login = defineAction({
   schema: loginSchema,
   access: 'open',
   run: async (ctx, p) => {
     const at = ctx.now();
-    const credential = await ctx.store.transact(async (tx) => {
-      const { states, full } = await readCounters(tx, countersFor(ctx, p.phoneNumber), at);
-      if (full) throw tooMany();
+    const { credential, device } = await ctx.store.transact(async (tx) => {
+      const { known } = await readDevices(tx, p.phoneNumber, p.deviceId);
+      const counters = countersFor(ctx, p.phoneNumber, known);
+      const { states, wait } = await readCounters(tx, counters, at);
+      if (wait > 0) throw tooMany();
       const stored = await tx.get(credentialPath(p.phoneNumber));
       addHit(tx, states, at);
-      return stored;
+      return { credential: stored, device: known };
     });
     if (!credential.exists) return { valid: false };
     if (!(await checkPassword(p.password, credential.data))) {
@@ -73,19 +86,22 @@ export const login = defineAction({
     const rehashed = needsRehash(credential.data, ctx.passwordParams)
       ? await hashPassword(p.password, ctx.passwordParams)
       : null;
-    await ctx.store.transact(async (tx) => {
-      const [byPhone, byAddress] = (await readCounters(tx, countersFor(ctx, p.phoneNumber), at))
+    const kept = await ctx.store.transact(async (tx) => {
+      const [own, ...shared] = (await readCounters(tx, countersFor(ctx, p.phoneNumber, device), at))
         .states;
+      const devices = await readDevices(tx, p.phoneNumber, p.deviceId);
       const current = await tx.get(credentialPath(p.phoneNumber));
-      // A good password clears the phone's failures; the address keeps the others it made.
-      tx.delete(byPhone.counter.path);
-      removeHit(tx, byAddress, at);
+      // A good password clears this device's or this address's failures on the account; the
+      // wider counters keep the others' failures.
+      tx.delete(own.counter.path);
+      for (const state of shared) removeHit(tx, state, at);
       // Only over the hash just checked: a reset in between must not be undone.
       if (rehashed && sameHash(current, credential)) {
         tx.set(credentialPath(p.phoneNumber), { ...rehashed });
       }
+      return devices.remember(at);
     });
-    return { valid: true, ...sessionFor(ctx, p.phoneNumber) };
+    return { valid: true, ...sessionFor(ctx, p.phoneNumber), deviceId: kept };
   },
 });
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { counter, LIMITS } from '../../auth/limits.ts';
+import { deviceId, readDevices } from '../../auth/devices.ts';
+import { clientKey, counter, LIMITS } from '../../auth/limits.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { credentialPath, HAIPA_ACTION } from '../../names.ts';
 import { phone } from '../schemas.ts';
@@ -19,6 +20,7 @@ export const resetPasswordSchema = z.object({
   password,
   token: pushToken,
   otpToken,
+  deviceId,
 });
 
 /** A new password for an existing account, after a verified code; signs the player in. */
@@ -31,14 +33,18 @@ export const resetPassword = defineAction({
       checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'existing'),
     );
     const credential = await hashPassword(p.password, ctx.passwordParams);
-    await ctx.store.transact(async (tx) => {
+    const kept = await ctx.store.transact(async (tx) => {
       const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'existing');
+      const devices = await readDevices(tx, p.phoneNumber, p.deviceId);
       tx.set(credentialPath(p.phoneNumber), { ...credential });
       keepPushToken(tx, p.phoneNumber, p.token);
-      // The code proved the phone is theirs: earlier failed logins no longer lock it.
-      tx.delete(counter(LIMITS.failedLoginsPerPhone, p.phoneNumber).path);
+      // The code proved the phone is theirs: the failed logins of this address and this device
+      // no longer hold it back. Strangers' failures elsewhere stay where they were.
+      tx.delete(counter(LIMITS.loginPhoneAddress, p.phoneNumber, clientKey(ctx.address)).path);
+      if (devices.known) tx.delete(counter(LIMITS.loginDevice, p.phoneNumber, devices.known).path);
       consume();
+      return devices.remember(now);
     });
-    return sessionFor(ctx, p.phoneNumber);
+    return { ...sessionFor(ctx, p.phoneNumber), deviceId: kept };
   },
 });

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { deviceId, readDevices } from '../../auth/devices.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { credentialPath, HAIPA_ACTION, profilePath, walletPath } from '../../names.ts';
 import { phone } from '../schemas.ts';
@@ -20,6 +21,7 @@ export const signupSchema = z.object({
   password,
   token: pushToken,
   otpToken,
+  deviceId,
 });
 
 /** A new account for a phone that has just verified a code: profile, empty wallet, credential. */
@@ -33,14 +35,16 @@ export const signup = defineAction({
       checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'new'),
     );
     const credential = await hashPassword(p.password, ctx.passwordParams);
-    await ctx.store.transact(async (tx) => {
+    const kept = await ctx.store.transact(async (tx) => {
       const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'new');
+      const devices = await readDevices(tx, p.phoneNumber, p.deviceId);
       tx.set(profilePath(p.phoneNumber), { name: p.name, st: 0 });
       tx.set(walletPath(p.phoneNumber), { bal: 0, m: 'N', upb: 0 });
       tx.set(credentialPath(p.phoneNumber), { ...credential });
       keepPushToken(tx, p.phoneNumber, p.token);
       consume();
+      return devices.remember(now);
     });
-    return sessionFor(ctx, p.phoneNumber);
+    return { ...sessionFor(ctx, p.phoneNumber), deviceId: kept };
   },
 });

@@ -214,6 +214,33 @@ describe('wallet events', () => {
   });
 });
 
+describe('the home page going while a dialog is up', () => {
+  test.each([
+    { name: 'a win notice', wallet: { m: 'W', upb: 500, bal: 900 }, dialog: 'wallet-event-dialog' },
+    { name: 'the welcome picture', wallet: { m: 'N' }, dialog: 'welcome-popup' },
+  ])('$name is neither acknowledged nor marked seen', async ({ wallet, dialog }) => {
+    const host = renderDialogHost();
+    let shown = true;
+    const { done } = await host.start(
+      host.context({ config: PROMO, balanceEvent: wallet, stillShown: () => shown }),
+    );
+    expect(screen.getByTestId(dialog)).toBeOnTheScreen();
+
+    // The restriction page replaces home; the dialog goes with it and its wait ends.
+    shown = false;
+    fireEvent.press(
+      screen.getByTestId(dialog === 'welcome-popup' ? 'image-popup-close' : 'wallet-event-ok'),
+    );
+    await done;
+
+    expect(host.backend.calls).toHaveLength(0);
+    expect(await AsyncStorage.getItem(`${MY_BOX}:${HAS_SEEN_WELCOME}`)).toBeNull();
+    // The next home load shows the same dialog again.
+    await host.start(host.context({ config: PROMO, balanceEvent: wallet }));
+    expect(screen.getByTestId(dialog)).toBeOnTheScreen();
+  });
+});
+
 describe('pictures', () => {
   /** A run that shows `popup` (or nothing), closed by the close button. */
   async function closeRun(host: ReturnType<typeof renderDialogHost>, popup: string | null) {
