@@ -293,6 +293,15 @@ describe('placing', () => {
       text: 'Check your Internet / Wi-Fi Connection...',
     },
     {
+      kind: 'a refusal of the slip',
+      failure: {
+        kind: 'functions' as const,
+        code: 'failed-precondition',
+        message: 'Insufficient balance',
+      },
+      text: 'Insufficient balance',
+    },
+    {
       kind: 'any other failure',
       failure: { kind: 'other' as const, error: new TypeError('Network request failed') },
       text: 'Network error or request failed.',
