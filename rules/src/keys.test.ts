@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { betKey, betValue, jodiStoredBazi, parseBetKey } from './keys';
+import { betKey, betKeyRate, betValue, jodiStoredBazi, parseBetKey, rateTail } from './keys';
 
 describe('bet keys', () => {
   test('a key of 05 14 30, five free characters, 01 and 03 is 5th 14:30, game 1, bazi 3', () => {
@@ -50,5 +50,32 @@ describe('bet keys', () => {
   test('Jodi is filed under the next bazi; the value is "stake,digit"', () => {
     assert.equal(jodiStoredBazi(3), 4);
     assert.equal(betValue(10, '07'), '10,07');
+  });
+});
+
+describe('the placement rate in a key', () => {
+  const key = (tail: string) =>
+    betKey({ day: 5, hour: 14, minute: 30, unique5: 'abcde', gameIndex: 1, baziIndex: 3, tail });
+
+  test('every rate comes back exactly, in letters and digits only', () => {
+    for (const rate of [0, 9, 95, 9.5, 9.495, 1400, 0.125, 1e-7, 2.5e21]) {
+      const k = key('001' + rateTail(rate));
+      assert.match(k, /^[0-9A-Za-z]+$/, String(rate));
+      assert.equal(betKeyRate(k), rate);
+      // The history reads the first 15 characters as before.
+      assert.deepEqual(parseBetKey(k), parseBetKey(key('001')));
+    }
+  });
+
+  test('keys without a recorded rate read none', () => {
+    for (const k of [key(''), key('001'), key('09'), key('x'), '051430abcde0103', 'short']) {
+      assert.equal(betKeyRate(k), undefined, k);
+    }
+  });
+
+  test('a rate that cannot be paid is refused when writing', () => {
+    for (const rate of [-1, Number.NaN, Number.POSITIVE_INFINITY]) {
+      assert.throws(() => rateTail(rate), RangeError);
+    }
   });
 });

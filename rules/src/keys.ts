@@ -59,6 +59,27 @@ export function jodiStoredBazi(placedBazi: number): number {
   return placedBazi + 1;
 }
 
+// The win rate in force at placement rides at the end of the key (characters 16 on are free):
+// "r" and the rate's shortest decimal form, "." written "p" and "-" written "m", since keys
+// hold letters and digits only. Settlement pays it and the history shows it, whatever "wr"
+// says by then. Keys written before rates were kept have none.
+const RATE_MARK = 'r';
+const RATE_CODE = /r(\d+(?:p\d+)?(?:em?\d+)?)$/;
+
+/** The key tail that records `rate` (a finite rate of at least 0). */
+export function rateTail(rate: number): string {
+  if (!Number.isFinite(rate) || rate < 0) throw new RangeError(`rate ${rate}`);
+  return RATE_MARK + String(rate).replace('.', 'p').replace('+', '').replace('-', 'm');
+}
+
+/** The rate a bet key records, or undefined for a key that records none. */
+export function betKeyRate(key: string): number | undefined {
+  const m = RATE_CODE.exec(key.slice(15));
+  if (!m) return undefined;
+  const rate = Number(m[1].replace('p', '.').replace('m', '-'));
+  return Number.isFinite(rate) ? rate : undefined;
+}
+
 /** A bet's stored value: the stake, a comma, the number as typed ("10,07"). */
 export function betValue(amount: number, digit: string): string {
   return `${amount},${digit}`;

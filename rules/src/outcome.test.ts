@@ -7,12 +7,15 @@ import {
   newestPlacedFirst,
   parseBetField,
   parseBetValue,
+  paidRupeesText,
   parseRates,
+  payoutOf,
   rateFor,
   wholeRupees,
   type JudgedBet,
   type WinRates,
 } from './outcome';
+import { betKey, rateTail } from './keys';
 
 const rates = parseRates('9,90,140/9.5,95,150');
 const results = { '50': '7.340,2.156', '51': '3.120' };
@@ -140,6 +143,54 @@ describe('outcome of one bet', () => {
       const o = betOutcome(b, results, r);
       assert.equal(o.status, 'Win');
       assert.equal(o.payout, payout);
+    }
+  });
+
+  test('a bet that recorded its rate is paid at it, whatever the rates are now', () => {
+    const cases: [JudgedBet, readonly WinRates[], number][] = [
+      // Placed at 95, the rate is 90 by the time of the result.
+      [bet('72', 1, { rate: 95 }), rates, 950],
+      [bet('7', 0, { rate: 9.5 }), rates, 95],
+      [bet('156', 1, { rate: 0 }), rates, 0],
+      // Stored before rates were kept: today's rate.
+      [bet('72', 1), rates, 900],
+    ];
+    for (const [b, r, payout] of cases) assert.equal(betOutcome(b, results, r).payout, payout);
+  });
+
+  test('a stored key carries its rate into the outcome', () => {
+    const key = betKey({
+      day: 5,
+      hour: 14,
+      minute: 7,
+      unique5: 'abcde',
+      gameIndex: 0,
+      baziIndex: 1,
+      tail: '002' + rateTail(95),
+    });
+    const parsed = parseBetField(key, '10,72');
+    assert.ok(parsed.ok);
+    assert.equal(parsed.bet.rate, 95);
+    assert.equal(betOutcome(parsed.bet, results, rates).payout, 950);
+  });
+
+  test('a payout is rounded once, to paise, and shown as paid', () => {
+    const cases: [number, number, number, string][] = [
+      // stake, rate, paid, shown
+      [10, 9, 90, '90'],
+      [1, 9.495, 9.5, '9.50'],
+      [1, 9.494, 9.49, '9.49'],
+      [3, 0.335, 1.01, '1.01'],
+      [10, 9.5, 95, '95'],
+      [7, 1.105, 7.74, '7.74'],
+      [1, 0.004, 0, '0'],
+      [2, 140.125, 280.25, '280.25'],
+    ];
+    for (const [stake, rate, paid, shown] of cases) {
+      const payout = payoutOf(stake, rate);
+      assert.equal(payout, paid, `${stake} × ${rate}`);
+      assert.equal(paidRupeesText(payout), shown, `${stake} × ${rate}`);
+      assert.equal(betOutcome(bet('7', 0, { amount: stake, rate }), results, []).payout, paid);
     }
   });
 

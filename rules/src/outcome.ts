@@ -1,6 +1,6 @@
 // How one stored bet is judged against a month's published results. The bet history shows this
 // and the server credits it, so both call the same functions with the same rates.
-import { parseBetKey } from './keys';
+import { betKeyRate, parseBetKey } from './keys';
 import type { CalendarMonth } from './months';
 import { monthAbbreviation, parseResultsValue, resultsKey, valueText } from './results';
 
@@ -54,6 +54,23 @@ export function toPaise(rupees: number): number {
   return Math.round(Number((rupees * 100).toPrecision(12))) / 100;
 }
 
+/**
+ * What a win of `amount` at `rate` pays: the product rounded once, to whole paise. The server
+ * credits exactly this and the history shows exactly this, never rounded again.
+ */
+export function payoutOf(amount: number, rate: number): number {
+  return toPaise(amount * rate);
+}
+
+/**
+ * A credited amount as shown: whole rupees without decimals ("90"), anything else with its two
+ * decimals ("9.50"), so the figure is the one paid and not a second rounding of it.
+ */
+export function paidRupeesText(rupees: number): string {
+  const paise = Math.round(Number((rupees * 100).toPrecision(12)));
+  return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+}
+
 /** Whole rupees as the history and confirmation show them: halves round away from zero. */
 export function wholeRupees(rupees: number): number {
   return Math.sign(rupees) * Math.round(Math.abs(rupees)) || 0;
@@ -75,6 +92,8 @@ export interface StoredBet {
   baziIndex: number;
   amount: number;
   digit: string;
+  /** The rate in force when it was placed; absent for bets stored before rates were kept. */
+  rate?: number;
 }
 
 export type BetFieldParse = { ok: true; bet: StoredBet } | { ok: false; error: string };
@@ -83,7 +102,10 @@ export type BetFieldParse = { ok: true; bet: StoredBet } | { ok: false; error: s
 export function parseBetField(key: string, value: unknown): BetFieldParse {
   const parts = parseBetKey(key);
   if (!parts) return { ok: false, error: `key too short or not numeric: "${key}"` };
-  return { ok: true, bet: { key, ...parts, ...parseBetValue(value) } };
+  const rate = betKeyRate(key);
+  const bet: StoredBet = { key, ...parts, ...parseBetValue(value) };
+  if (rate !== undefined) bet.rate = rate;
+  return { ok: true, bet };
 }
 
 export interface BetOutcome {
@@ -91,14 +113,20 @@ export interface BetOutcome {
   status: BetStatus;
   /** The value the bet was compared with, "-" while pending. */
   result: string;
-  /** stake × the game's rate for a win, in paise; 0 otherwise. This is what the server credits. */
+  /**
+   * stake × the rate for a win, in paise; 0 otherwise. This is what the server credits. The rate
+   * is the one recorded at placement, or for a bet without one the game's rate of `rates`.
+   */
   payout: number;
   /** "Bazi " + n: the stored index + 1, or for a Jodi the stored index (the bazi it was placed on). */
   baziLabel: string;
 }
 
 /** The fields of a bet the outcome depends on. */
-export type JudgedBet = Pick<StoredBet, 'day' | 'gameIndex' | 'baziIndex' | 'amount' | 'digit'>;
+export type JudgedBet = Pick<
+  StoredBet,
+  'day' | 'gameIndex' | 'baziIndex' | 'amount' | 'digit' | 'rate'
+>;
 
 /** The data map of the results document of the bet's month (reg/{month}); absent → {}. */
 export type ResultsMap = Readonly<Record<string, unknown>>;
@@ -137,7 +165,7 @@ export function betOutcome(
     mode,
     status: win ? 'Win' : 'Lost',
     result: compared,
-    payout: win ? toPaise(bet.amount * rateFor(rates, bet.gameIndex, mode)) : 0,
+    payout: win ? payoutOf(bet.amount, bet.rate ?? rateFor(rates, bet.gameIndex, mode)) : 0,
     baziLabel,
   };
 }

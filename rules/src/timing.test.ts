@@ -6,6 +6,7 @@ import {
   baziSchedule,
   baziTiming,
   deviceWallClock,
+  fixedOffsetWallClock,
   zoneWallClock,
 } from './timing';
 
@@ -169,4 +170,27 @@ test('baziCountOf reads the game entry of "gbc"', () => {
   ];
   for (const [gbc, game, count] of cases)
     assert.equal(baziCountOf(gbc, game), count, `${gbc}[${game}]`);
+});
+
+describe('a fixed-offset wall clock', () => {
+  test('+05:30 reads and makes the same instants as Asia/Kolkata', () => {
+    const fixed = fixedOffsetWallClock(330);
+    const zone = zoneWallClock('Asia/Kolkata');
+    // Midnight on both sides, a month end, a leap day, the epoch.
+    for (const ms of [
+      0,
+      1_760_000_000_000,
+      Date.UTC(2025, 11, 31, 18, 29, 59),
+      Date.UTC(2024, 1, 28, 18, 30),
+    ]) {
+      assert.deepEqual(fixed.parts(ms), zone.parts(ms), String(ms));
+    }
+    for (const [y, mo, d, h, mi] of [
+      [2025, 12, 5, 10, 30],
+      [2025, 12, 31, 23, 59],
+      [2024, 2, 29, 0, 0],
+    ]) {
+      assert.equal(fixed.at(y, mo, d, h, mi), zone.at(y, mo, d, h, mi));
+    }
+  });
 });

@@ -33,6 +33,25 @@ export function zoneWallClock(timeZone: string): WallClock {
   };
 }
 
+/** The wall clock of a zone that keeps one offset from UTC all year, in minutes east. */
+export function fixedOffsetWallClock(offsetMinutes: number): WallClock {
+  const shift = offsetMinutes * 60_000;
+  return {
+    parts(ms) {
+      const d = new Date(ms + shift);
+      return {
+        year: d.getUTCFullYear(),
+        month: d.getUTCMonth() + 1,
+        day: d.getUTCDate(),
+        hour: d.getUTCHours(),
+        minute: d.getUTCMinutes(),
+        second: d.getUTCSeconds(),
+      };
+    },
+    at: (year, month, day, hour, minute) => Date.UTC(year, month - 1, day, hour, minute) - shift,
+  };
+}
+
 export type BaziTiming = { open: true; closesAtMs: number } | { open: false };
 
 function parseClockTime(text: string): { hour: number; minute: number } {

@@ -49,6 +49,8 @@ export const WalletFields = {
   bal: 'bal',
   m: 'm',
   upb: 'upb',
+  /** Rupees held by pending withdrawals: part of "bal", but not for spending. */
+  hld: 'hld',
 } as const;
 
 /** Wallet event markers of the "m" field. */

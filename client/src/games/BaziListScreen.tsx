@@ -1,4 +1,4 @@
-import { baziSchedule, baziTiming, deviceWallClock, type BaziSlot } from '@brivanta/rules';
+import { baziSchedule, baziTiming, type BaziSlot } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -12,6 +12,7 @@ import { TopBar } from '../shell/TopBar';
 import { useStillShown } from '../shell/useStillShown';
 import { currentUserId } from '../store/session';
 import { BaziCard } from './BaziCard';
+import { DEFAULT_OPERATOR_ZONE, operatorWallClock, readOperatorZone } from './operatorZone';
 import { ServerClock } from './ServerClock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BaziList'>;
@@ -39,6 +40,7 @@ export function BaziListScreen({ navigation, route }: Props) {
   // The stopwatch starts with the page; the lists are split once.
   const [state, setState] = useState(() => ({
     clock: ServerClock.start(),
+    wallClock: operatorWallClock(DEFAULT_OPERATOR_ZONE),
     loading: true,
     slots: baziSchedule(params),
   }));
@@ -50,13 +52,14 @@ export function BaziListScreen({ navigation, route }: Props) {
       .callFunction(FunctionNames.wallet, syncTimePayload(userId))
       .then((result) => {
         const serverMs = readTimestamp(result);
+        const wallClock = operatorWallClock(readOperatorZone(result));
         if (!stillShown()) return;
-        setState((s) => ({ ...s, clock: s.clock.synced(serverMs), loading: false }));
+        setState((s) => ({ ...s, clock: s.clock.synced(serverMs), wallClock, loading: false }));
       })
       .catch((error: unknown) => console.log(`Server time sync failed: ${String(error)}`));
   }, [backend, stillShown]);
 
-  const { clock, loading, slots } = state;
+  const { clock, wallClock, loading, slots } = state;
 
   const openBazi = (slot: BaziSlot, closesAtMs: number) =>
     navigation.push('BetType', {
@@ -89,13 +92,7 @@ export function BaziListScreen({ navigation, route }: Props) {
               key={slot.index}
               slot={slot}
               // Judged afresh each time the list is drawn.
-              timing={baziTiming(
-                slot.range,
-                slot.switchedOff,
-                clock.now(),
-                deviceWallClock,
-                logLine,
-              )}
+              timing={baziTiming(slot.range, slot.switchedOff, clock.now(), wallClock, logLine)}
               onOpen={(closesAtMs) => openBazi(slot, closesAtMs)}
             />
           ))}

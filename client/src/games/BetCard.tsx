@@ -1,6 +1,7 @@
 import MaterialIcons from '../shell/MaterialIcons';
 import {
   formatPlacedAt,
+  paidRupeesText,
   wholeRupees,
   type BetHistoryRecord,
   type BetMode,
@@ -35,7 +36,8 @@ export function betCardModel(id: string, record: BetHistoryRecord): BetCardModel
       return {
         ...base,
         placedAt,
-        amount: `+ ₹${wholeRupees(record.payout)}`,
+        // Exactly what was credited: the payout is already rounded, once.
+        amount: `+ ₹${paidRupeesText(record.payout)}`,
         note: `Result: ${record.result}`,
       };
     case 'Lost':

@@ -24,6 +24,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useSharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
 import { FunctionNames, placeBetsPayload } from '../backend/actions';
+import { LiveHeldNote } from '../shell/HeldNote';
 import { LiveBalance, readLiveBalance } from '../shell/LiveBalance';
 import { showMessage } from '../shell/messages';
 import { TopBar } from '../shell/TopBar';
@@ -155,6 +156,7 @@ export function BetScreen({ navigation, route }: Props) {
           {formatCountdown(remainingMs, 'empty')}
         </Text>
       </View>
+      <LiveHeldNote testID="bet-held" style={styles.held} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.inputCard}>
           <TextInput
@@ -288,6 +290,12 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   gameName: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#212121' },
+  held: {
+    backgroundColor: '#FFF8E1',
+    color: '#8D6E00',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   countdown: { fontSize: 16, fontWeight: 'bold', color: RED },
   content: { padding: 16 },
   inputCard: {

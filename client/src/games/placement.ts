@@ -52,11 +52,27 @@ export function requestFor(
   return { revision: slip.revision, requestId: makeId() };
 }
 
-/** The failure text of a placement: one for an error the functions service reported, one for any other. */
+/**
+ * The server's refusals of a slip ("Insufficient balance", "This bazi is closed", ...): its own
+ * words tell the player what to change, where a connection text would send them to their Wi-Fi.
+ */
+export const REFUSAL_CODES: ReadonlySet<string> = new Set([
+  'failed-precondition',
+  'invalid-argument',
+  'permission-denied',
+  'resource-exhausted',
+]);
+
+/**
+ * The failure text of a placement: the server's message for a refusal, the connection text for
+ * any other error the functions service reported, and one text for every other failure.
+ */
 export function placementFailureText(error: unknown): string {
-  return error instanceof CallError && error.failure.kind === 'functions'
-    ? PLACEMENT_FAILED.functions
-    : PLACEMENT_FAILED.other;
+  if (!(error instanceof CallError) || error.failure.kind !== 'functions') {
+    return PLACEMENT_FAILED.other;
+  }
+  const { code, message } = error.failure;
+  return REFUSAL_CODES.has(code) && message.trim() !== '' ? message : PLACEMENT_FAILED.functions;
 }
 
 export const PLACEMENT_FAILED = {

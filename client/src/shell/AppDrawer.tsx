@@ -21,6 +21,7 @@ import type { HostedServices } from '../backend/HostedServices';
 import { readTextField } from '../backend/lenient';
 import { currentUserId, currentUserName } from '../store/session';
 import { shareViaWhatsApp } from '../wallet/support';
+import { LiveHeldNote } from './HeldNote';
 import { logout } from './logout';
 import { openTabPage, pushPage, type StackNavigation } from './openTab';
 import { AvatarPicture } from './TopBar';
@@ -136,6 +137,7 @@ function DrawerHeader() {
           {`ID: ${currentUserId}`}
         </Text>
       </View>
+      <LiveHeldNote testID="drawer-held" style={styles.held} />
     </LinearGradient>
   );
 }
@@ -275,6 +277,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
   },
   idText: { color: '#FFFFFF', fontSize: 12 },
+  held: { color: '#FFFFFF', marginTop: 10 },
   menuScroll: { flex: 1 },
   menu: { paddingVertical: 8 },
   entry: {

@@ -17,6 +17,8 @@ export interface LiveBalanceStore {
   current(): LiveBalanceState;
   /** The last value that arrived, kept through a later error; null when none has yet. */
   latest(): number | null;
+  /** Rupees of "bal" held by pending withdrawals, as last read; 0 until read. */
+  held(): number;
   /** Watches the balance; the first watcher starts the listener through `backend`. */
   watch(backend: HostedServices, onChange: () => void): Unsubscribe;
 }
@@ -29,10 +31,16 @@ function balanceOf(doc: DocState): number {
   return readNumberField(doc.exists ? doc.data : undefined, WalletFields.bal);
 }
 
+// Nothing negative is held, whatever the document says.
+function heldOf(doc: DocState): number {
+  return Math.max(0, readNumberField(doc.exists ? doc.data : undefined, WalletFields.hld));
+}
+
 function createLiveBalanceStore(): LiveBalanceStore {
   const watchers = new Set<() => void>();
   let state = LOADING;
   let latest: number | null = null;
+  let held = 0;
   let stop: Unsubscribe | null = null;
   let releaseTimer: ReturnType<typeof setTimeout> | null = null;
   // Bumped on every release, so that a late answer of a stopped listener is ignored.
@@ -55,7 +63,9 @@ function createLiveBalanceStore(): LiveBalanceStore {
     stop = backend.listenDocument(
       walletPath(userId),
       (doc) => {
-        if (mine === generation) set({ state: 'value', value: balanceOf(doc) });
+        if (mine !== generation) return;
+        held = heldOf(doc);
+        set({ state: 'value', value: balanceOf(doc) });
       },
       (error) => {
         if (mine !== generation) return;
@@ -72,11 +82,13 @@ function createLiveBalanceStore(): LiveBalanceStore {
     stop = null;
     state = LOADING;
     latest = null;
+    held = 0;
   };
 
   return {
     current: () => state,
     latest: () => latest,
+    held: () => held,
     watch(backend, onChange) {
       watchers.add(onChange);
       if (releaseTimer) {
@@ -109,6 +121,17 @@ export function useLiveBalance(): LiveBalanceState {
     [store, backend],
   );
   return useSyncExternalStore(subscribe, store.current);
+}
+
+/** The rupees held by pending withdrawals, followed live with the balance. */
+export function useHeldAmount(): number {
+  const store = useSharedValue(LiveBalance);
+  const backend = useBackend();
+  const subscribe = useCallback(
+    (onChange: () => void) => store.watch(backend, onChange),
+    [store, backend],
+  );
+  return useSyncExternalStore(subscribe, store.held);
 }
 
 /**

@@ -18,6 +18,7 @@ import { useBackend } from '../backend';
 import { FunctionNames, withdrawPayload } from '../backend/actions';
 import { walletPath, WalletFields } from '../backend/documents';
 import { readNumberField, readTextField } from '../backend/lenient';
+import { HeldNote } from '../shell/HeldNote';
 import { showMessage, useScreenContext } from '../shell/messages';
 import { TopBar } from '../shell/TopBar';
 import { openBox, WITHDRAW_BOX } from '../store/boxes';
@@ -80,6 +81,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
 
   const [balance, setBalance] = useState(0);
+  const [held, setHeld] = useState(0);
   const [method, setMethod] = useState<WithdrawMethod>('B');
   const [amountText, setAmountText] = useState('');
   const [amountError, setAmountError] = useState<string | null>(null);
@@ -103,7 +105,10 @@ export function WithdrawScreen({ navigation, route }: Props) {
     void (async () => {
       try {
         const state = await backend.getDocument(walletPath(currentUserId));
-        if (state.exists && stillShown()) setBalance(readNumberField(state.data, WalletFields.bal));
+        if (state.exists && stillShown()) {
+          setBalance(readNumberField(state.data, WalletFields.bal));
+          setHeld(Math.max(0, readNumberField(state.data, WalletFields.hld)));
+        }
       } catch (error) {
         console.debug(`Balance fetch error: ${String(error)}`);
       }
@@ -186,6 +191,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
           <Text style={styles.balance} testID="withdraw-balance">
             {balanceText(balance)}
           </Text>
+          <HeldNote balance={balance} held={held} testID="withdraw-held" style={styles.held} />
         </View>
 
         <Text style={styles.heading}>Withdraw Amount</Text>
@@ -335,6 +341,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   balanceLabel: { fontSize: 14, color: '#FFFFFF', opacity: 0.9 },
+  held: { color: '#FFFFFF', marginTop: 6 },
   balance: { fontSize: 30, fontWeight: 'bold', color: '#FFFFFF' },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 20, marginBottom: 8 },
   field: { backgroundColor: '#FFFFFF', marginBottom: 8 },

@@ -124,7 +124,9 @@ test('what the owner is served', async () => {
     exists: true,
     data: { bal: 250.5, m: 'N' },
   });
-  assert.deepEqual((await syncTime(app, callers.own)).body, { result: { timestamp: NOW } });
+  assert.deepEqual((await syncTime(app, callers.own)).body, {
+    result: { timestamp: NOW, timeZone: 'Asia/Kolkata' },
+  });
   assert.deepEqual((await get(`/api/doc/plr/${PLAYER}/pro/bal`)(app, callers.other)).body, {
     error: { code: 'permission-denied', message: 'Not allowed' },
   });

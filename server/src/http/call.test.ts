@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { SqliteStore } from '../store/sqlite.ts';
-import { PLAYER, testApp, tokenFor } from './testing.ts';
+import { PLAYER, testApp, testSettings, tokenFor } from './testing.ts';
 
 const DOCS = {
   [`plr/${PLAYER}/pro/bal`]: { bal: 500, m: 'N' },
@@ -130,9 +130,22 @@ describe('dispatch', () => {
     });
   }
 
-  test('syncTime answers the server clock', async () => {
+  test('syncTime answers the server clock and the operator zone', async () => {
     const res = await call('waktg', { data: { action: 'syncTime', userId: PLAYER } });
-    assert.deepEqual(res.json(), { result: { timestamp: 1_760_000_000_000 } });
+    assert.deepEqual(res.json(), {
+      result: { timestamp: 1_760_000_000_000, timeZone: 'Asia/Kolkata' },
+    });
+  });
+
+  test('syncTime names the zone the server is set to', async () => {
+    const { app } = await testApp({}, { settings: testSettings({ timeZone: 'Europe/London' }) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/call/waktg',
+      headers: { authorization: `Bearer ${tokenFor(PLAYER)}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ data: { action: 'syncTime', userId: PLAYER } }),
+    });
+    assert.equal(res.json().result.timeZone, 'Europe/London');
   });
 
   const card = { userId: PLAYER, amount: 500, requestId: '0123456789abcdef0123456789abcdef' };

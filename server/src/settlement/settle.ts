@@ -2,6 +2,7 @@
 // of the group is judged by the same outcome rule the bet history shows, the winners are
 // credited, and the group's index entries are removed with the credits, so a bet is paid once.
 import {
+  betKeyRate,
   betOutcome,
   parseBetField,
   parseBetKey,
@@ -43,8 +44,8 @@ const UNDECIDED = -1;
 
 /**
  * The payout of one pending bet (0 for a loss), or UNDECIDED. A group's bets are of its day, game
- * and bazi and share a few stakes and numbers, and the outcome depends on nothing else, so each
- * distinct stored value of the group is judged once.
+ * and bazi and share a few stakes, numbers and placement rates, and the outcome depends on
+ * nothing else, so each distinct stored value and rate of the group is judged once.
  */
 function judge(s: Settlement): (key: string, value: unknown) => number {
   const { day, gameIndex, baziIndex } = s.group;
@@ -62,8 +63,9 @@ function judge(s: Settlement): (key: string, value: unknown) => number {
     if (at.day !== day || at.gameIndex !== gameIndex || at.baziIndex !== baziIndex) {
       return judgeOne(key, text);
     }
-    let payout = known.get(text);
-    if (payout === undefined) known.set(text, (payout = judgeOne(key, text)));
+    const seen = `${betKeyRate(key) ?? ''}|${text}`;
+    let payout = known.get(seen);
+    if (payout === undefined) known.set(seen, (payout = judgeOne(key, text)));
     return payout;
   };
 }

@@ -9,7 +9,7 @@ import { balanceOf } from '../actions/pbc/placeBets.ts';
 import { appendLedgerRow, readLedgerHead } from '../ledger/ledger.ts';
 import { transactionsPath, walletPath } from '../names.ts';
 import { audit, parse, type OperatorContext } from '../operator/actions.ts';
-import { readWalletState, walletStatePath } from './holds.ts';
+import { readWalletState, writeHeld } from './holds.ts';
 import {
   KIND_NAME,
   pendingIndexPath,
@@ -105,7 +105,7 @@ export async function decideRequest(ctx: OperatorContext, rawId: unknown, decisi
     }
     // A decided withdrawal holds nothing any more: paid, it left "bal"; rejected, it is free.
     if (r.kind === 'W') {
-      tx.merge(walletStatePath(r.phone), { held: Math.max(0, state.held - r.amount) });
+      writeHeld(tx, r.phone, Math.max(0, state.held - r.amount));
     }
     // A rejected deposit gives its UTR back, so the right payment can be filed under it.
     if (registry && status === 'R' && utrOwner === id) tx.delete(registry);

@@ -1,8 +1,9 @@
 // What a player's wallet holds besides "bal": the rupees of withdrawals still waiting for the
 // operator, which no bet and no later withdrawal may spend, and the count of withdrawals accepted
-// on the operator's current day. Kept beside the wallet, in a document players cannot read.
+// on the operator's current day. Kept beside the wallet, in a document players cannot read; the
+// held rupees are repeated in the wallet itself, so the app can show what is spendable.
 import type { WallClockParts } from '@brivanta/rules';
-import { PRIVATE } from '../names.ts';
+import { PRIVATE, walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 
 export interface WalletState {
@@ -32,6 +33,15 @@ export function walletStateOf(data: DocData | undefined): WalletState {
 
 export async function readWalletState(tx: Tx, phone: string): Promise<WalletState> {
   return walletStateOf((await tx.get(walletStatePath(phone))).data);
+}
+
+/** The wallet field ("plr/{phone}/pro/bal") the player reads the held rupees from. */
+export const HELD_FIELD = 'hld';
+
+/** Records `held` as the rupees held for `phone`, in the private state and in the wallet. */
+export function writeHeld(tx: Tx, phone: string, held: number): void {
+  tx.merge(walletStatePath(phone), { held });
+  tx.merge(walletPath(phone), { [HELD_FIELD]: held });
 }
 
 /** What bets and new withdrawals may spend: the balance less the pending withdrawals. */

@@ -4,11 +4,11 @@
 // The operator's decision later rewrites the status in the same places.
 import { createHash } from 'node:crypto';
 import { monthId, type WallClockParts } from '@brivanta/rules';
-import { PRIVATE, transactionsPath } from '../names.ts';
+import { PRIVATE, transactionsPath, walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 import { encodeValue } from '../store/values.ts';
 import { ActionError } from '../actions/errors.ts';
-import { walletStatePath, type WalletState } from './holds.ts';
+import { HELD_FIELD, walletStatePath, type WalletState } from './holds.ts';
 
 export type RequestKind = 'D' | 'W';
 export type RequestStatus = 'P' | 'A' | 'R';
@@ -144,6 +144,10 @@ export function fileRequest(tx: Tx, f: Filing): string {
   tx.merge(pendingIndexPath(), { [id]: { ...entry } });
   tx.merge(transactionsPath(f.phone, month), { [key]: transactionValue(request) });
   tx.merge(walletStatePath(f.phone), { ...f.changes, filed: sequence + 1 });
+  // The player sees what a withdrawal holds as soon as it is filed.
+  if (f.changes.held !== undefined) {
+    tx.merge(walletPath(f.phone), { [HELD_FIELD]: f.changes.held });
+  }
   tx.merge(moneyRecordPath(f.phone, f.requestId), {
     r: { h: f.hash, a: f.answer, at: f.now },
   });

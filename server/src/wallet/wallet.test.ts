@@ -307,6 +307,27 @@ describe('filing', () => {
     await kit.app.close();
   });
 
+  test('the wallet the player reads shows what pending withdrawals hold', async () => {
+    const kit = await walletKit({ [PLAYER]: 1000 });
+    assert.deepEqual(await kit.withdraw({ amount: 300 }), SUBMITTED_W);
+    assert.deepEqual(await kit.data(walletPath(PLAYER)), { bal: 1000, m: 'N', upb: 0, hld: 300 });
+    assert.deepEqual(await kit.withdraw({ amount: 400 }), SUBMITTED_W);
+    assert.equal((await kit.data(walletPath(PLAYER)))?.hld, 700);
+    await refused(kit, () => kit.bet(301), 'failed-precondition', /Insufficient balance/);
+    const [first, second] = await kit.pending();
+    assert.equal((await kit.op('POST', `/requests/${first.id}/reject`)).status, 200);
+    assert.equal((await kit.data(walletPath(PLAYER)))?.hld, 700 - first.amount);
+    assert.equal((await kit.op('POST', `/requests/${second.id}/approve`)).status, 200);
+    assert.deepEqual(await kit.data(walletPath(PLAYER)), {
+      bal: 1000 - second.amount,
+      m: 'O',
+      upb: second.amount,
+      hld: 0,
+    });
+    await kit.assertConsistent();
+    await kit.app.close();
+  });
+
   test('held money cannot be staked', async () => {
     const kit = await walletKit({ [PLAYER]: 500 });
     assert.deepEqual(await kit.withdraw({ amount: 300 }), SUBMITTED_W);
@@ -389,7 +410,9 @@ describe('operator decisions', () => {
       const res = await kit.op('POST', `/requests/${request.id}/${decision}`);
       assert.equal(res.status, 200, JSON.stringify(res.body));
       assert.deepEqual(res.body.result, { id: request.id, kind, status, bal });
-      assert.deepEqual(await kit.data(walletPath(PLAYER)), { bal, m, upb });
+      // A decided withdrawal holds nothing, and the wallet the player reads says so.
+      const held = kind === 'withdraw' ? { hld: 0 } : {};
+      assert.deepEqual(await kit.data(walletPath(PLAYER)), { bal, m, upb, ...held });
       assert.equal((await kit.data(walletStatePath(PLAYER)))?.held ?? 0, 0);
       assert.deepEqual(await kit.pending(), []);
       const added = (await ledgerRows(kit.store, PLAYER)).filter((r) => r.reason !== 'opening');

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { wallClockToInstant } from '@brivanta/rules';
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -12,9 +13,9 @@ import { BaziListScreen } from '../BaziListScreen';
 import { BetTypeScreen } from '../BetTypeScreen';
 
 const USER = '9876543210';
-/** Local wall-clock instants of one day, so the cases hold in any time zone. */
-const at = (hour: number, minute = 0, second = 0) =>
-  new Date(2025, 11, 5, hour, minute, second).getTime();
+/** Instants of one day on the operator's clock (Asia/Kolkata unless the server names another). */
+const at = (hour: number, minute = 0, second = 0, zone = 'Asia/Kolkata') =>
+  wallClockToInstant({ year: 2025, month: 12, day: 5, hour, minute, second }, zone);
 // The device clock is hours behind the server's.
 const DEVICE_NOW = at(3, 30);
 const SERVER_NOW = at(10, 30);
@@ -139,6 +140,54 @@ describe('BaziListScreen', () => {
     // 3: inside its window but switched off; 4: no range and no flag.
     expect([0, 1, 2, 3, 4].map(statusOf)).toEqual(['OPEN', 'CLOSED', 'CLOSED', 'CLOSED', 'CLOSED']);
     expect(screen.getByText('00:00 - 00:00')).toBeOnTheScreen();
+  });
+
+  describe('on a phone set to another time zone', () => {
+    const deviceZone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Europe/London';
+    });
+    afterAll(() => {
+      if (deviceZone === undefined) delete process.env.TZ;
+      else process.env.TZ = deviceZone;
+    });
+
+    // The server's 10:30 in Kolkata is 05:00 in London: London's clock would open Dawn instead.
+    it.each([
+      ['the server names no zone', { timestamp: SERVER_NOW }, 'OPEN', 'CLOSED'],
+      [
+        'the server names Asia/Kolkata',
+        { timestamp: SERVER_NOW, timeZone: 'Asia/Kolkata' },
+        'OPEN',
+        'CLOSED',
+      ],
+      [
+        'the server names a zone nobody knows',
+        { timestamp: SERVER_NOW, timeZone: 'Mars/Base' },
+        'OPEN',
+        'CLOSED',
+      ],
+      // An operator in London: its 03:30 opens Dawn, whatever the phone's clock says.
+      [
+        'the server names Europe/London',
+        { timestamp: at(3, 30, 0, 'Europe/London'), timeZone: 'Europe/London' },
+        'CLOSED',
+        'OPEN',
+      ],
+    ])('judges by the operator zone when %s', async (_, answer, morning, dawn) => {
+      expect(new Date(SERVER_NOW).getHours()).toBe(5);
+      await openList({}, (b) => b.queueResult(answer));
+      expect([statusOf(0), statusOf(1)]).toEqual([morning, dawn]);
+    });
+
+    it('passes on the closing instant of the operator zone', async () => {
+      const { navigation } = await openList();
+      fireEvent.press(screen.getByTestId('bazi-card-0'));
+      await advance(0);
+      const route = navigation.getState()?.routes.at(-1);
+      expect((route?.params as RootStackParamList['BetType']).closesAtMs).toBe(at(11, 0));
+      expect(screen.getByTestId('bet-type-countdown')).toHaveTextContent('Closes in: 00:30:00');
+    });
   });
 
   it('logs a time range it cannot read and shows the bazi closed', async () => {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { betKey } from '@brivanta/rules';
+import { betKey, rateTail } from '@brivanta/rules';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -170,6 +170,33 @@ describe('BetCard', () => {
     const card = within(screen.getByTestId('bet-card-0'));
     expect(card.getByText('+ ₹0')).toBeOnTheScreen();
     expect(card.getByText('Game 3')).toBeOnTheScreen();
+  });
+});
+
+describe('credited amounts', () => {
+  // Placed at the rates of their day: the history shows what they were paid, not today's rates.
+  const placedAt = (rate: number, n: number, baziIndex = 0) =>
+    betKey({
+      day: 5,
+      hour: 10,
+      minute: n,
+      unique5: `0000${n}`,
+      gameIndex: 0,
+      baziIndex,
+      tail: `00${n}${rateTail(rate)}`,
+    });
+
+  it.each([
+    ['a Single placed at 9.5 when the rate is now 9', placedAt(9.5, 1), '10,7', '+ ₹95'],
+    ['a Jodi placed at 95 when the rate is now 90', placedAt(95, 2, 1), '10,72', '+ ₹950'],
+    ['a win with paise shows them, not a second rounding', placedAt(9.495, 3), '1,7', '+ ₹9.50'],
+    ['a bet stored without a rate keeps the rate of today', key(5, 10, 4), '10,7', '+ ₹90'],
+  ])('%s', async (_name, betKeyText, value, shown) => {
+    await setup((b) => {
+      b.setPages(BETS, [{ id: '2512', data: { [betKeyText]: value } }]);
+      b.setDocument(resultsPath('2512'), { '50': '7.340,2.156' });
+    });
+    expect(within(screen.getByTestId('bet-card-0')).getByText(shown)).toBeOnTheScreen();
   });
 });
 

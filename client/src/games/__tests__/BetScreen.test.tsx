@@ -18,13 +18,26 @@ interface Options {
   betType?: BetType;
   /** The wallet balance; null leaves it unloaded. */
   balance?: number | null;
+  /** The wallet's "hld": rupees held by pending withdrawals. */
+  held?: number;
   closesInMs?: number;
   prepare?: (backend: FakeBackend) => void;
 }
 
-async function setup({ betType = 1, balance = 1000, closesInMs = HOUR, prepare }: Options = {}) {
+async function setup({
+  betType = 1,
+  balance = 1000,
+  held,
+  closesInMs = HOUR,
+  prepare,
+}: Options = {}) {
   const backend = createFakeBackend();
-  if (balance !== null) backend.setDocument(walletPath(USER), { bal: balance });
+  if (balance !== null) {
+    backend.setDocument(walletPath(USER), {
+      bal: balance,
+      ...(held === undefined ? {} : { hld: held }),
+    });
+  }
   // An unanswered listener: the balance never arrives.
   else backend.listenDocument = () => () => {};
   prepare?.(backend);
@@ -193,6 +206,17 @@ describe('adding lines', () => {
   });
 });
 
+describe('money held by pending withdrawals', () => {
+  test.each([
+    [1000, 300, 'Available ₹700.00 · held ₹300.00'],
+    [1000, undefined, null],
+  ])('balance %p holding %p shows the note %p on the slip', async (balance, held, note) => {
+    await setup({ balance, held });
+    if (note === null) expect(screen.queryByTestId('bet-held')).toBeNull();
+    else expect(screen.getByTestId('bet-held')).toHaveTextContent(note);
+  });
+});
+
 describe('confirming', () => {
   test('shows the six rows with balances rounded to whole rupees', async () => {
     await setup({ balance: 250.6 });
@@ -291,6 +315,15 @@ describe('placing', () => {
       kind: 'a functions error',
       failure: { kind: 'functions' as const, code: 'internal', message: 'boom' },
       text: 'Check your Internet / Wi-Fi Connection...',
+    },
+    {
+      kind: 'a refusal of the slip',
+      failure: {
+        kind: 'functions' as const,
+        code: 'failed-precondition',
+        message: 'Insufficient balance',
+      },
+      text: 'Insufficient balance',
     },
     {
       kind: 'any other failure',

@@ -79,11 +79,21 @@ test.each([
   expect(wholeRupees(value)).toBe(text);
 });
 
+const refusal = (code: string, message: string) =>
+  new CallError({ kind: 'functions', code, message });
+
 test.each([
-  [
-    new CallError({ kind: 'functions', code: 'failed-precondition', message: 'x' }),
-    'Check your Internet / Wi-Fi Connection...',
-  ],
+  // The server's refusals read as the server words them.
+  [refusal('failed-precondition', 'Insufficient balance'), 'Insufficient balance'],
+  [refusal('failed-precondition', 'This bazi is closed'), 'This bazi is closed'],
+  [refusal('invalid-argument', 'No Jodi on the last bazi'), 'No Jodi on the last bazi'],
+  [refusal('permission-denied', 'Account restricted'), 'Account restricted'],
+  [refusal('resource-exhausted', 'Too many requests'), 'Too many requests'],
+  // A refusal without words, and every other code, keep the connection text.
+  [refusal('failed-precondition', ' '), 'Check your Internet / Wi-Fi Connection...'],
+  [refusal('internal', 'boom'), 'Check your Internet / Wi-Fi Connection...'],
+  [refusal('unavailable', 'Service unavailable'), 'Check your Internet / Wi-Fi Connection...'],
+  [refusal('unauthenticated', 'Sign in again'), 'Check your Internet / Wi-Fi Connection...'],
   [
     new CallError({ kind: 'other', error: new Error('offline') }),
     'Network error or request failed.',

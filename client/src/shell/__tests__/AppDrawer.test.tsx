@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
+import { walletPath } from '../../backend/documents';
+import { createFakeBackend } from '../../backend/testing/fakeBackend';
+import { heldNoteText } from '../HeldNote';
 import { renderShell, routeNames, TEST_CONFIG } from '../testing/renderShell';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -27,6 +30,21 @@ describe('AppDrawer', () => {
     expect(screen.getByTestId('drawer-id')).toHaveTextContent('ID: 9876543210');
     const [, inDrawer] = screen.getAllByTestId('avatar-picture');
     expect(JSON.stringify(inDrawer?.props.source)).toMatch(/\/av10\.jpg"/);
+  });
+
+  test.each([
+    [{ bal: 1000, hld: 300 }, 'Available ₹700.00 · held ₹300.00'],
+    [{ bal: '99.5', hld: '0.5' }, 'Available ₹99.00 · held ₹0.50'],
+    [{ bal: 1000 }, null],
+    [{ bal: 1000, hld: 0 }, null],
+    [{ bal: 1000, hld: -5 }, null],
+  ])('header: wallet %p shows the held note %p', async (wallet, note) => {
+    const backend = createFakeBackend();
+    backend.setDocument(walletPath('9876543210'), wallet);
+    renderShell({ backend });
+    await press('topbar-drawer');
+    if (note === null) expect(screen.queryByTestId('drawer-held')).toBeNull();
+    else expect(screen.getByTestId('drawer-held')).toHaveTextContent(note);
   });
 
   test('the clock shows HH:MM and is redrawn every second', async () => {
@@ -78,4 +96,14 @@ describe('AppDrawer', () => {
     await press('drawer-logout');
     expect(routeNames(navigation)).toEqual(['AuthApp']);
   });
+});
+
+test.each([
+  [1000, 300, 'Available ₹700.00 · held ₹300.00'],
+  [300, 300, 'Available ₹0.00 · held ₹300.00'],
+  [1000.5, 0.25, 'Available ₹1000.25 · held ₹0.25'],
+  [1000, 0, null],
+  [1000, Number.NaN, null],
+])('the held note of balance %p holding %p reads %p', (balance, held, text) => {
+  expect(heldNoteText(balance, held)).toBe(text);
 });

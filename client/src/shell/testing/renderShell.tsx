@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 
 import type { RootStackParamList } from '../../app/routes';
 import type { GameConfig } from '../../backend/documents';
+import type { FakeBackend } from '../../backend/testing/fakeBackend';
 import { setSession } from '../../store/session';
 import { PageLabel, renderInStack } from '../../testing/renderScreen';
 import { SupportScreen } from '../../wallet/SupportScreen';
@@ -54,6 +55,8 @@ export interface ShellOptions {
   config?: GameConfig;
   /** Extra content of the home page. */
   homeContent?: ReactNode;
+  /** The backend, for a test that prepares documents; a fresh fake one otherwise. */
+  backend?: FakeBackend;
 }
 
 export function renderShell(options: ShellOptions = {}) {
@@ -61,6 +64,7 @@ export function renderShell(options: ShellOptions = {}) {
   homeConfig = options.config ?? TEST_CONFIG;
   homeContent = options.homeContent ?? null;
   return renderInStack({
+    backend: options.backend,
     routes: [
       ...TAB_SCREENS,
       { name: 'Support', component: SupportScreen },

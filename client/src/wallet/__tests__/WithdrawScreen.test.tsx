@@ -235,3 +235,15 @@ describe('submitting', () => {
     expect(new Set(ids).size).toBe(3);
   });
 });
+
+describe('money held by pending withdrawals', () => {
+  test.each([
+    [{ bal: 1000, hld: 300 }, 'Available ₹700.00 · held ₹300.00'],
+    [{ bal: 1000 }, null],
+  ])('wallet %p shows the held note %p under the balance', async (wallet, note) => {
+    await setup({ wallet });
+    expect(screen.getByTestId('withdraw-balance')).toHaveTextContent('₹1000.0');
+    if (note === null) expect(screen.queryByTestId('withdraw-held')).toBeNull();
+    else expect(screen.getByTestId('withdraw-held')).toHaveTextContent(note);
+  });
+});

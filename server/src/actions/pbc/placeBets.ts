@@ -2,7 +2,19 @@
 // for retries are written in one transaction, so a retry of a placement that went through (its
 // answer lost on the way) gets that answer instead of staking the money again.
 import { hash as digest } from 'node:crypto';
-import { betKey, betValue, monthId, parseResultsValue, resultsKey } from '@brivanta/rules';
+import {
+  betKey,
+  betMode,
+  betValue,
+  monthId,
+  parseRates,
+  parseResultsValue,
+  rateFor,
+  rateTail,
+  resultsKey,
+  valueText,
+  type WinRates,
+} from '@brivanta/rules';
 import { z } from 'zod';
 import { appendLedgerRow, readLedgerHead } from '../../ledger/ledger.ts';
 import { betsPath, configPath, PRIVATE, resultsPath, walletPath } from '../../names.ts';
@@ -48,6 +60,14 @@ const MAX_RESULT_GAME = 9;
 function isPublished(results: DocData | undefined, day: number, game: number, bazi: number) {
   if (!results || game > MAX_RESULT_GAME) return false;
   return parseResultsValue(results[resultsKey(day, game)])[bazi] != null;
+}
+
+// "wr" as last parsed: it changes seldom, and every placement records its rate.
+let ratesRead: { text: string; rates: readonly WinRates[] } = { text: '', rates: [] };
+function ratesOf(config: DocData | undefined): readonly WinRates[] {
+  const text = valueText(config?.wr);
+  if (text !== ratesRead.text) ratesRead = { text, rates: parseRates(text) };
+  return ratesRead.rates;
 }
 
 // Chars 7-11 of a bet key: the player's ledger sequence in base 36, unique for 36^5 placements.
@@ -110,6 +130,8 @@ export const placeBets = defineAction({
         at: now,
       });
       const unique5 = uniquePart(sequence);
+      // A bet is paid at the rate in force now, whatever "wr" says when its result comes.
+      const rates = ratesOf(config.data);
       const bets: Record<string, string> = {};
       const pending: Record<string, string> = {};
       p.bets.forEach((bet, line) => {
@@ -120,7 +142,10 @@ export const placeBets = defineAction({
           unique5,
           gameIndex: p.gameIndex,
           baziIndex: slip.storedBazi,
-          tail: two(line) + String(slip.betType),
+          tail:
+            two(line) +
+            String(slip.betType) +
+            rateTail(rateFor(rates, p.gameIndex, betMode(bet.digit))),
         });
         bets[key] = betValue(bet.amount, bet.digit);
         pending[pendingField(p.userId, key)] = bets[key];

@@ -8,9 +8,12 @@ export const syncTimeSchema = z.object({
   userId: phone,
 });
 
-/** The server's clock, which the bazi screens trust over the device's. */
+/**
+ * The server's clock, which the bazi screens trust over the device's, and the operator's zone,
+ * in which they read bazi times whatever zone the phone is set to.
+ */
 export const syncTime = defineAction({
   schema: syncTimeSchema,
   access: 'player',
-  run: async (ctx) => ({ timestamp: ctx.now() }),
+  run: async (ctx) => ({ timestamp: ctx.now(), timeZone: ctx.settings.timeZone }),
 });

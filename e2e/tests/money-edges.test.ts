@@ -1,0 +1,239 @@
+// The edges where a player's money meets the server's word: a phone in another time zone, a
+// refusal of the server, and a win paid at the rate of its placement.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { monthId, parseRates, rateFor, resultsKey, wallClock } from '@brivanta/rules';
+import { openSqliteStore } from '../../server/src/store/sqlite.ts';
+import {
+  DEMO_PHONE,
+  launchBrowser,
+  operator,
+  phonePage,
+  placeSlip,
+  readDocument,
+  seedSession,
+  sessionToken,
+  settleHome,
+  startServer,
+  type GameServer,
+} from './harness.ts';
+import { awayFromMidnight, hhmm, LAST_MINUTE, openRangeNow, ZONE } from './clock.ts';
+
+const CONFIG = 'gobal/intdata';
+const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
+const GAME = 1;
+const LOAD = { timeout: 20_000 };
+const PHONE_ZONE = 'Europe/London';
+const NETWORK_TEXT = 'Check your Internet / Wi-Fi Connection...';
+
+/** A range around the current minute of `zone`'s clock, within its day. */
+function openRangeIn(zone: string): string {
+  const w = wallClock(Date.now(), zone);
+  const now = w.hour * 60 + w.minute;
+  return `${hhmm(Math.max(0, now - 60))} - ${hhmm(Math.min(LAST_MINUTE, now + 60))}`;
+}
+
+/** Today's results of the game leave the data, so that its bazi 0 takes bets again. */
+async function forgetTodaysResults(server: GameServer): Promise<void> {
+  const { year, month, day } = wallClock(Date.now(), ZONE);
+  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
+  try {
+    await store.transact(async (tx) => {
+      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
+    });
+  } finally {
+    await store.close();
+  }
+}
+
+describe('money at the edges, in the browser', () => {
+  let server: GameServer;
+  let browser: Browser;
+  let times: string[];
+
+  before(async () => {
+    await awayFromMidnight(10);
+    server = await startServer();
+    browser = await launchBrowser();
+    await forgetTodaysResults(server);
+    const config = (await readDocument(server, CONFIG)).data!;
+    // Bazi 0 is open now on the operator's clock; bazi 1 only on the London phone's clock.
+    times = String(config[`gt${GAME}`]).split(',');
+    times[0] = openRangeNow();
+    times[1] = openRangeIn(PHONE_ZONE);
+    await operator(server, 'PATCH', '/config', {
+      [`gt${GAME}`]: times.join(','),
+      [`gs${GAME}`]: String(config[`gs${GAME}`])
+        .split(',')
+        .map((flag, i) => (i < 2 ? '0' : flag))
+        .join(','),
+    });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const readWallet = async () => (await readDocument(server, WALLET, sessionToken())).data!;
+
+  async function openHome(timezoneId: string): Promise<{
+    context: BrowserContext;
+    page: Page;
+    errors: string[];
+  }> {
+    const session = await phonePage(browser, { timezoneId });
+    await seedSession(session.page, server.url);
+    await session.page.goto(`${server.url}/`);
+    await settleHome(session.page);
+    return session;
+  }
+
+  // The testID may sit on the text input itself or on a field wrapped around it.
+  const field = (page: Page, id: string) =>
+    page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`).first();
+
+  /** From the home page to the Single slip of the game's bazi 0. */
+  async function openSingleSlip(page: Page): Promise<void> {
+    await page.getByTestId(`game-card-${GAME}`).click();
+    await page.getByTestId('bazi-card-0').click(LOAD);
+    await page.getByTestId('bet-type-1').click(LOAD);
+  }
+
+  async function placeOnSlip(page: Page, digit: string, amount: number): Promise<void> {
+    await field(page, 'bet-number').fill(digit);
+    await field(page, 'bet-amount').fill(String(amount));
+    await page.getByTestId('bet-add').click();
+    await page.getByTestId('bet-place').click();
+    await page.getByText('Confirm Bet').waitFor();
+    await page.getByTestId('bet-confirm').click();
+  }
+
+  test('a phone set to London shows OPEN on the bazi the server takes, and places on it', async () => {
+    const { context, page, errors } = await openHome(PHONE_ZONE);
+    try {
+      const before = Number((await readWallet()).bal);
+      await page.getByTestId(`game-card-${GAME}`).click();
+      await page.getByTestId('bazi-status-0').waitFor(LOAD);
+      assert.equal((await page.getByTestId('bazi-status-0').innerText()).trim(), 'OPEN');
+      assert.equal((await page.getByTestId('bazi-status-1').innerText()).trim(), 'CLOSED');
+      await page.getByTestId('bazi-card-0').click();
+      // The countdown runs to the operator's close, at most the hour the range has left.
+      await page.getByTestId('bet-type-countdown').waitFor(LOAD);
+      const closesIn = await page.getByTestId('bet-type-countdown').innerText();
+      assert.match(closesIn, /Closes in: (00:\d\d:\d\d|01:00:00)/);
+      await page.getByTestId('bet-type-1').click();
+      await placeOnSlip(page, '4', 10);
+      await page.getByText('Bet Placed Successfully!').waitFor(LOAD);
+      assert.equal(Number((await readWallet()).bal), before - 10);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a slip over the spendable balance shows the server’s refusal, not the network text', async () => {
+    const balance = Number((await readWallet()).bal);
+    const hold = Math.floor(balance) - 50;
+    assert.ok(hold >= 300, `the demo balance ${balance} allows a withdrawal`);
+    const res = await fetch(`${server.url}/api/call/waktg`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
+      body: JSON.stringify({
+        data: {
+          action: 'withdraw',
+          userId: DEMO_PHONE,
+          amount: hold,
+          selectedMethod: 'U',
+          methodDetails: 'me@upi',
+          requestId: randomUUID().replace(/-/g, ''),
+        },
+      }),
+    });
+    assert.equal(res.status, 200, await res.text());
+    assert.equal((await readWallet()).hld, hold);
+
+    const { context, page, errors } = await openHome(ZONE);
+    try {
+      await page.getByTestId('topbar-drawer').click();
+      const note = `Available ₹${(balance - hold).toFixed(2)} · held ₹${hold.toFixed(2)}`;
+      assert.equal((await page.getByTestId('drawer-held').innerText()).trim(), note);
+      await page.getByTestId('drawer-scrim').click();
+      await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
+
+      // Within the balance the sheet checks, beyond what the hold leaves.
+      await openSingleSlip(page);
+      await placeOnSlip(page, '5', 100);
+      await page.getByTestId('message').waitFor(LOAD);
+      assert.equal((await page.getByTestId('message').innerText()).trim(), 'Insufficient balance');
+      assert.equal(await page.getByText(NETWORK_TEXT).count(), 0);
+      assert.equal((await page.getByTestId('bet-held').innerText()).trim(), note);
+      assert.equal(Number((await readWallet()).bal), balance);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+    // The hold goes, so the next case has the whole balance.
+    const { requests } = (await operator(server, 'GET', '/requests')) as {
+      requests: { id: string }[];
+    };
+    for (const { id } of requests) await operator(server, 'POST', `/requests/${id}/reject`);
+    assert.equal((await readWallet()).hld, 0);
+  });
+
+  test('after a rate change the history shows the win as it was credited', async () => {
+    const config = (await readDocument(server, CONFIG)).data!;
+    const placedRate = rateFor(parseRates(String(config.wr)), GAME, 'Single');
+    assert.ok(placedRate > 0);
+    const before = Number((await readWallet()).bal);
+    await placeSlip(server, {
+      gameIndex: GAME,
+      baziIndex: 0,
+      betType: 1,
+      bets: [{ amount: 10, digit: '1' }],
+    });
+
+    // The operator lowers the Single rate of the game, then bazi 0 closes and gets its result.
+    const games = String(config.wr).split('/');
+    const [, jodi, patti] = games[GAME]!.split(',');
+    games[GAME] = [String(placedRate - 1), jodi, patti].join(',');
+    const closed = [...times];
+    closed[0] = '00:00 - 00:01';
+    await operator(server, 'PATCH', '/config', {
+      wr: games.join('/'),
+      [`gt${GAME}`]: closed.join(','),
+    });
+    await operator(server, 'POST', '/results', {
+      gameIndex: GAME,
+      baziIndex: 0,
+      single: 1,
+      patti: '100',
+    });
+    const credited = 10 * placedRate;
+    assert.equal(Number((await readWallet()).bal), before - 10 + credited);
+
+    const { context, page, errors } = await openHome(ZONE);
+    try {
+      await page.getByTestId('tab-history').click();
+      await page.getByTestId('bet-card-1').waitFor(LOAD);
+      // The two newest: this bet and the London phone's, placed within a minute or two.
+      const cards = await Promise.all(
+        [0, 1].map(async (i) =>
+          (await page.getByTestId(`bet-card-${i}`).innerText())
+            .replace(/[\uE000-\uF8FF]/g, '')
+            .replace(/\s+/g, ' '),
+        ),
+      );
+      const text = cards.find((card) => /BET NUMBER 1\b/.test(card));
+      assert.ok(text, cards.join(' | '));
+      assert.match(text, /WIN/);
+      assert.ok(text.includes(`+ ₹${credited}`), text);
+      assert.ok(!text.includes(`+ ₹${10 * (placedRate - 1)}`), text);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
