@@ -119,13 +119,16 @@ export function baziSchedule({
   const images = baziImages.split(',');
   const flags = baziSwitches.split(',').map(flagOn);
   const count = Number.isInteger(baziCount) && baziCount > 0 ? baziCount : 0;
-  return names.slice(0, count).map((name, i) => ({
+  // The last bazi is the last one shown: with fewer names than the count, no later bazi exists
+  // for a Jodi to pair with.
+  const shown = Math.min(names.length, count);
+  return names.slice(0, shown).map((name, i) => ({
     index: i,
     name,
     range: i < ranges.length ? ranges[i] : '00:00 - 00:00',
     image: i < images.length ? images[i] : '',
     switchedOff: i < flags.length ? flags[i] : true,
-    last: i === count - 1,
+    last: i === shown - 1,
   }));
 }
 
