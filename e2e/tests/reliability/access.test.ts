@@ -12,6 +12,7 @@ import {
   errorOf,
   playerPhones,
   prepareDataDir,
+  closeLoadBazi,
   publicationFor,
   request,
   seeded,
@@ -242,6 +243,8 @@ describe('who may call and read what', () => {
       .filter((r) => r.phone === OTHER)
       .map((r) => r.id);
     assert.equal(ids.length, 2);
+    // Bazi 0 is published below, so it closes first.
+    await closeLoadBazi(server.url, 0);
     const routes: [string, string, unknown?][] = [
       ['GET', '/requests'],
       ['GET', '/stats'],
