@@ -13,6 +13,7 @@ import {
   playerPhones,
   prepareDataDir,
   closeLoadBazi,
+  LOAD_GAME,
   publicationFor,
   request,
   seeded,
@@ -255,6 +256,8 @@ describe('who may call and read what', () => {
       ['PUT', '/documents/gobal/reltest', { a: 1 }],
       ['DELETE', '/documents/gobal/reltest'],
       ['POST', '/results', publicationFor(0, rnd)],
+      // After bazi 0's result, bazi 1 is the next: voided, its stakes refunded.
+      ['POST', '/void', { gameIndex: LOAD_GAME, baziIndex: 1, reason: 'access check' }],
       ['POST', `/requests/${ids[0]}/approve`],
       ['POST', `/requests/${ids[1]}/reject`],
     ];

@@ -114,6 +114,9 @@ export function loginBody(problem?: string): SafeHtml {
 
 // ---- overview ----
 
+/** A published entry as the operator reads it. */
+const entryText = (entry: string) => (entry === VOID_ENTRY ? 'voided' : entry);
+
 function resultsTable(games: readonly GameDay[]): SafeHtml {
   if (games.length === 0) return html`<p>No games are configured.</p>`;
   return html`<table id="todays-results">
@@ -126,7 +129,7 @@ function resultsTable(games: readonly GameDay[]): SafeHtml {
       const next = g.bazis[g.published.length];
       return html`<tr>
         <td>${g.gameIndex}: ${g.name}</td>
-        <td>${g.published.length ? g.published.join(', ') : '—'}</td>
+        <td>${g.published.length ? g.published.map(entryText).join(', ') : '—'}</td>
         <td>${next ? `${g.published.length}: ${next.name} (${next.range})` : 'all published'}</td>
       </tr>`;
     })}
@@ -230,9 +233,6 @@ export interface Voided {
   bazi: string;
   summary: RefundSummary;
 }
-
-/** A published entry as the operator reads it. */
-const entryText = (entry: string) => (entry === VOID_ENTRY ? 'voided' : entry);
 
 export function resultsBody(
   day: Day,
