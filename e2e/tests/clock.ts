@@ -30,3 +30,17 @@ export function openRangeNow(): string {
   const now = minuteNow();
   return `${hhmm(Math.max(0, now - 60))} - ${hhmm(Math.min(LAST_MINUTE, now + 60))}`;
 }
+
+/** A range that closed a minute ago (within the day): its bazi can be published now. */
+export function closedRangeNow(): string {
+  const now = minuteNow();
+  return `${hhmm(Math.max(0, now - 60))} - ${hhmm(Math.max(0, now - 1))}`;
+}
+
+/** Entry `index` of a comma-separated list replaced, the list padded out with `pad` as needed. */
+export function withEntry(list: unknown, index: number, value: string, pad: string): string {
+  const items = String(list ?? '').split(',');
+  while (items.length <= index) items.push(pad);
+  items[index] = value;
+  return items.join(',');
+}

@@ -5,6 +5,7 @@ import { baziTiming, zoneWallClock } from '@brivanta/rules';
 import {
   DEMO_PHONE,
   launchBrowser,
+  operator,
   phonePage,
   placeSlip,
   readDocument,
@@ -14,7 +15,7 @@ import {
   startServer,
   type GameServer,
 } from './harness.ts';
-import { awayFromMidnight, ZONE } from './clock.ts';
+import { awayFromMidnight, closedRangeNow, openRangeNow, withEntry, ZONE } from './clock.ts';
 
 const PASSWORD = 'e2e-console-password';
 const LOAD = { timeout: 20_000 };
@@ -122,23 +123,72 @@ describe('the operator console in the browser', () => {
     });
     const balance = await readBalance(server);
 
-    await page.goto(`${server.url}/console/results`);
-    const form = page.locator('#publish-0');
-    assert.equal(await form.locator('input[name="baziIndex"]').inputValue(), String(bazi));
-    await form.locator('input[name="single"]').fill('1');
-    await form.locator('input[name="patti"]').fill('128');
-    await form.locator('button').click();
+    const publish = async () => {
+      await page.goto(`${server.url}/console/results`);
+      const form = page.locator('#publish-0');
+      assert.equal(await form.locator('input[name="baziIndex"]').inputValue(), String(bazi));
+      await form.getByLabel('single digit').fill('1');
+      await form.getByLabel('patti').fill('128');
+      await form.getByRole('button', { name: 'Publish' }).click();
+    };
+    // While the bazi still takes bets, its result cannot come out.
+    await publish();
+    await page.locator('#error').waitFor();
+    assert.match(await page.locator('#error').innerText(), /closes at .*publish it after that/);
+    assert.equal(await readBalance(server), balance);
+
+    const config = (await readDocument(server, 'gobal/intdata')).data!;
+    await operator(server, 'PATCH', '/config', {
+      gt0: withEntry(config.gt0, bazi, closedRangeNow(), '00:00 - 00:01'),
+    });
+    await publish();
     await page.locator('#summary').waitFor();
     assert.equal(await page.locator('#settled').textContent(), '1');
     assert.equal(await page.locator('#winners').textContent(), '1');
     assert.equal(await page.locator('#paid').textContent(), '₹95.00');
     assert.equal(await readBalance(server), balance + 95);
-    // Published results are read-only: the game's next form is for the bazi after, and after
-    // the day's last bazi there is none.
-    const next = page.locator('#publish-0 input[name="baziIndex"]');
-    const bazis = String((await readDocument(server, 'gobal/intdata')).data!.gt0).split(',');
-    if (bazi + 1 < bazis.length) assert.equal(await next.inputValue(), String(bazi + 1));
-    else assert.equal(await next.count(), 0);
+    // Published results are read-only: the game's next form is for the bazi after, or, after
+    // the day's last bazi (open from 21:00), there is none.
+    const last = bazi === String(config.gt0).split(',').length - 1;
+    if (last) assert.equal(await page.locator('#publish-0').count(), 0);
+    else {
+      assert.equal(
+        await page.locator('#publish-0 input[name="baziIndex"]').inputValue(),
+        String(bazi + 1),
+      );
+    }
+  });
+
+  test('voiding the next bazi of a game gives its stakes back', async () => {
+    await page.goto(`${server.url}/console/results`);
+    const form = page.locator('form[id^="void-"]').first();
+    const game = Number(await form.locator('input[name="gameIndex"]').inputValue());
+    const bazi = Number(await form.locator('input[name="baziIndex"]').inputValue());
+    const config = (await readDocument(server, 'gobal/intdata')).data!;
+    await operator(server, 'PATCH', '/config', {
+      [`gt${game}`]: withEntry(config[`gt${game}`], bazi, openRangeNow(), '00:00 - 00:01'),
+      [`gs${game}`]: withEntry(config[`gs${game}`], bazi, '0', '0'),
+    });
+    await placeSlip(server, {
+      gameIndex: game,
+      baziIndex: bazi,
+      betType: 1,
+      bets: [{ amount: 15, digit: '4' }],
+    });
+    const balance = await readBalance(server);
+
+    await page.goto(`${server.url}/console/results`);
+    const voiding = page.locator(`#void-${game}`);
+    await voiding.getByRole('textbox', { name: /^reason for voiding / }).fill('Draw cancelled');
+    await voiding.getByRole('button', { name: 'Void and refund' }).click();
+    await page.locator('#summary').waitFor();
+    assert.equal(await page.locator('#refunded').textContent(), '1');
+    assert.equal(await page.locator('#given-back').textContent(), '₹15.00');
+    assert.equal(await readBalance(server), balance + 15);
+    assert.match(await page.locator('#results-table').innerText(), /voided/);
+    // The game's forms have moved on to the bazi after it.
+    const next = page.locator(`#void-${game} input[name="baziIndex"]`);
+    if ((await next.count()) > 0) assert.equal(await next.inputValue(), String(bazi + 1));
   });
 
   test("approving the demo's pending deposit credits it and shows who decided", async () => {

@@ -26,7 +26,7 @@ import {
   startServer,
   type GameServer,
 } from './harness.ts';
-import { awayFromMidnight, openRangeNow, today, ZONE } from './clock.ts';
+import { awayFromMidnight, closedRangeNow, openRangeNow, today, withEntry, ZONE } from './clock.ts';
 
 const CONFIG = 'gobal/intdata';
 const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
@@ -61,14 +61,6 @@ function pickTarget(config: Record<string, unknown>, results: Record<string, unk
   }
   assert.ok(best, 'every game has all of today’s results');
   return best;
-}
-
-/** Replaces entry `index` of a comma-separated list, padding it out as needed. */
-function withEntry(list: unknown, index: number, value: string, pad: string): string {
-  const items = String(list ?? '').split(',');
-  while (items.length <= index) items.push(pad);
-  items[index] = value;
-  return items.join(',');
 }
 
 describe('results, settlement and the bet history in the browser', () => {
@@ -170,6 +162,23 @@ describe('results, settlement and the bet history in the browser', () => {
   test('publishing the result pays the winners once and the history shows Win and Lost', async () => {
     const winSingle = stakes.single * rateFor(rates, target.game, 'Single');
     const winPatti = stakes.patti * rateFor(rates, target.game, 'Patti');
+    const publication = {
+      gameIndex: target.game,
+      baziIndex: target.bazi,
+      single,
+      patti,
+    };
+    // Not while the bazi takes bets: it is closed first.
+    await assert.rejects(operator(server, 'POST', '/results', publication), /publish it after/);
+    const config = (await readDocument(server, CONFIG)).data!;
+    await operator(server, 'PATCH', '/config', {
+      [`gt${target.game}`]: withEntry(
+        config[`gt${target.game}`],
+        target.bazi,
+        closedRangeNow(),
+        '00:00 - 00:01',
+      ),
+    });
     const answer = (await operator(server, 'POST', '/results', {
       gameIndex: target.game,
       baziIndex: target.bazi,

@@ -33,11 +33,16 @@ const verifier: OtpVerifier = {
 async function kit() {
   const store = openSqliteStore(':memory:');
   const close = () => store.close();
+  let now = NOW;
+  /** Moves the clock to a time of 9 October 2025 in Asia/Kolkata. */
+  const at = (hour: number, minute: number) => {
+    now = Date.UTC(2025, 9, 9, hour, minute) - 330 * 60_000;
+  };
   const deps: CallableDeps = {
     store,
     verifier,
     customToken: async (phone) => `custom:${phone}`,
-    now: () => NOW,
+    now: () => now,
     timeZone: 'Asia/Kolkata',
     passwordParams: FAST_PASSWORDS,
   };
@@ -51,7 +56,7 @@ async function kit() {
       .slice(0, limit);
   const operatorCtx: FirebaseOperatorContext = {
     store,
-    now: () => NOW,
+    now: () => now,
     timeZone: 'Asia/Kolkata',
     listShards: (id, after, limit) => listIds(shardsPath(id), after, limit),
   };
@@ -59,7 +64,7 @@ async function kit() {
     runCallable(deps, name, { uid, data, address: '127.0.0.1' });
   const operate = (claims: Record<string, unknown> | null, data: unknown) =>
     runOperator(operatorCtx, claims, data);
-  return { store, call, operate, close };
+  return { store, call, operate, close, at };
 }
 
 const codeOf = (code: string) => (error: unknown) =>
@@ -130,7 +135,7 @@ describe('publishing on Firebase', () => {
   }
 
   test('bets are indexed per player and settled player by player, once', async () => {
-    const { store, call, operate, close } = await kit();
+    const { store, call, operate, close, at } = await kit();
     await store.transact(async (tx) => {
       tx.set('gobal/intdata', CONFIG);
       for (const phone of [PLAYER, OTHER]) tx.set(walletPath(phone), { bal: 100, m: 'N', upb: 0 });
@@ -156,6 +161,12 @@ describe('publishing on Firebase', () => {
     assert.deepEqual(Object.values(shard.data ?? {}).sort(), ['10,7', '5,3']);
 
     const publish = { gameIndex: 0, baziIndex: 0, single: 7, patti: '340', date: '2025-10-09' };
+    // Not while the bazi takes bets.
+    await assert.rejects(
+      operate(OPERATOR, { action: 'publish', body: publish }),
+      codeOf('failed-precondition'),
+    );
+    at(16, 0);
     assert.deepEqual(await operate(OPERATOR, { action: 'publish', body: publish }), {
       settled: 3,
       winners: 1,
@@ -192,6 +203,82 @@ describe('publishing on Firebase', () => {
       paid: 0,
     });
     assert.equal((await store.get(walletPath(PLAYER))).data?.bal, 180);
+    await close();
+  });
+
+  test('a void refunds every stake on the bazi player by player, once', async () => {
+    const { store, call, operate, close } = await kit();
+    await store.transact(async (tx) => {
+      tx.set('gobal/intdata', CONFIG);
+      for (const phone of [PLAYER, OTHER]) tx.set(walletPath(phone), { bal: 100, m: 'N', upb: 0 });
+    });
+    let ids = 0;
+    const place = (
+      phone: string,
+      betType: number,
+      baziIndex: number,
+      digit: string,
+      amount: number,
+    ) =>
+      call('pbc', phone, {
+        userId: phone,
+        gameIndex: 0,
+        baziIndex,
+        betType,
+        totalAmount: amount,
+        bets: [{ amount, digit }],
+        requestId: `req-${++ids}-abcdef`,
+      });
+    await place(PLAYER, 1, 0, '7', 10);
+    await place(PLAYER, 2, 0, '72', 5); // filed under bazi 1, paired with bazi 0
+    await place(OTHER, 1, 1, '2', 20); // bazi 1's own: not refunded
+    await place(OTHER, 3, 0, '340', 30);
+
+    const body = { gameIndex: 0, baziIndex: 0, reason: 'Draw cancelled' };
+    assert.deepEqual(await operate(OPERATOR, { action: 'void', body }), {
+      refunded: 3,
+      players: 2,
+      amount: 45,
+    });
+    assert.deepEqual((await store.get(walletPath(PLAYER))).data, { bal: 100, m: 'N', upb: 0 });
+    assert.deepEqual((await store.get(walletPath(OTHER))).data, { bal: 80, m: 'N', upb: 0 });
+    assert.equal((await store.get(shardPath(GROUP, PLAYER))).exists, false);
+    assert.equal((await store.get(shardPath(GROUP, OTHER))).exists, false);
+    assert.equal((await store.get(shardPath('2510-09-0-1', PLAYER))).exists, false);
+    assert.deepEqual(Object.values((await store.get(shardPath('2510-09-0-1', OTHER))).data ?? {}), [
+      '20,2',
+    ]);
+    const ledger = (await store.get(ledgerMonthPath(PLAYER, '2510'))).data ?? {};
+    assert.deepEqual(
+      Object.values(ledger as Record<string, LedgerRow>).map((row) => [row.amount, row.reason]),
+      [
+        [-10, 'bet'],
+        [-5, 'bet'],
+        // One row per pending group: the bazi's own bets, then the Jodis filed one bazi on.
+        [10, 'refund'],
+        [5, 'refund'],
+      ],
+    );
+
+    // A second void and a publication are refused; resuming the refunds gives nothing more.
+    await assert.rejects(operate(OPERATOR, { action: 'void', body }), codeOf('already-exists'));
+    const publish = { gameIndex: 0, baziIndex: 0, single: 7, patti: '340', date: '2025-10-09' };
+    await assert.rejects(
+      operate(OPERATOR, { action: 'publish', body: publish }),
+      codeOf('already-exists'),
+    );
+    assert.deepEqual(await operate(OPERATOR, { action: 'refund', body }), {
+      refunded: 0,
+      players: 0,
+      amount: 0,
+    });
+    await assert.rejects(
+      operate(OPERATOR, { action: 'refund', body: { gameIndex: 0, baziIndex: 1 } }),
+      codeOf('failed-precondition'),
+    );
+    assert.equal((await store.get(walletPath(PLAYER))).data?.bal, 100);
+    const audits = Object.entries(await store.dump()).filter(([path]) => path.startsWith('audit/'));
+    assert.deepEqual(audits.map(([, row]) => row.action).sort(), ['refund', 'refund', 'void']);
     await close();
   });
 });

@@ -2,7 +2,14 @@
 // only accounts with the custom claim `operator: true` may use. Publishing a result is followed by
 // its settlement, one transaction per player with pending bets (see pendingShards.ts), so no
 // transaction grows with the number of players and no document takes every player's write.
-import { monthId, parseRates, valueText } from '@brivanta/rules';
+import {
+  isVoidEntry,
+  monthId,
+  parseRates,
+  parseResultsValue,
+  resultsKey,
+  valueText,
+} from '@brivanta/rules';
 import { z } from 'zod';
 import { ActionError } from '@brivanta/server/src/actions/errors.ts';
 import { operatorClock } from '@brivanta/server/src/actions/pbc/clock.ts';
@@ -23,7 +30,14 @@ import {
   pendingPath,
   type PendingGroup,
 } from '@brivanta/server/src/settlement/pending.ts';
+import {
+  refundPending,
+  voidedParts,
+  voidRef,
+  type RefundSummary,
+} from '@brivanta/server/src/settlement/refund.ts';
 import { settlePending, type SettlementSummary } from '@brivanta/server/src/settlement/settle.ts';
+import { voidBazi } from '@brivanta/server/src/operator/voidBazi.ts';
 import { isPlainMap } from '@brivanta/server/src/store/values.ts';
 import { decideRequest, listPendingRequests } from '@brivanta/server/src/wallet/decide.ts';
 import { settlementTx, shardedPendingStore } from './pendingShards.ts';
@@ -43,13 +57,13 @@ const PAGE = 200;
 /** Players settled side by side: each is its own small transaction. */
 const PARALLEL = 16;
 
-async function settlePlayers(
+/** Runs `run` for every player with pending bets in a group, a few at a time, in id order. */
+async function eachPlayer<T>(
   ctx: FirebaseOperatorContext,
   group: PendingGroup,
-  settle: (phone: string) => Promise<SettlementSummary>,
-): Promise<SettlementSummary> {
-  const total: SettlementSummary = { settled: 0, winners: 0, paid: 0 };
-  let paidPaise = 0;
+  run: (phone: string) => Promise<T>,
+  add: (one: T) => void,
+): Promise<void> {
   const id = pendingId(group);
   let after: string | undefined;
   for (;;) {
@@ -58,16 +72,25 @@ async function settlePlayers(
     const fresh = page.filter((phone) => after === undefined || phone > after);
     if (fresh.length === 0) break;
     for (let i = 0; i < fresh.length; i += PARALLEL) {
-      const done = await Promise.all(fresh.slice(i, i + PARALLEL).map(settle));
-      for (const one of done) {
-        total.settled += one.settled;
-        total.winners += one.winners;
-        paidPaise += Math.round(one.paid * 100);
-      }
+      for (const one of await Promise.all(fresh.slice(i, i + PARALLEL).map(run))) add(one);
     }
     after = fresh[fresh.length - 1];
     if (page.length < PAGE) break;
   }
+}
+
+async function settlePlayers(
+  ctx: FirebaseOperatorContext,
+  group: PendingGroup,
+  settle: (phone: string) => Promise<SettlementSummary>,
+): Promise<SettlementSummary> {
+  const total: SettlementSummary = { settled: 0, winners: 0, paid: 0 };
+  let paidPaise = 0;
+  await eachPlayer(ctx, group, settle, (one) => {
+    total.settled += one.settled;
+    total.winners += one.winners;
+    paidPaise += Math.round(one.paid * 100);
+  });
   total.paid = paidPaise / 100;
   return total;
 }
@@ -136,6 +159,66 @@ export async function publishAndSettle(
   return settleGroup(ctx, groupOf(ctx, body));
 }
 
+/**
+ * Gives back the stakes a void of the group's bazi refunds, player by player: each player's
+ * credit and the removal of the bets it refunds are one transaction, so running it again after
+ * a stop refunds only what is left.
+ */
+export async function refundVoided(
+  ctx: FirebaseOperatorContext,
+  group: PendingGroup,
+): Promise<RefundSummary> {
+  const results = await ctx.store.get(resultsPath(group.month));
+  const entry = parseResultsValue(results.data?.[resultsKey(group.day, group.gameIndex)]);
+  if (!isVoidEntry(entry[group.baziIndex])) {
+    throw new ActionError('failed-precondition', `Bazi ${group.baziIndex} is not voided`);
+  }
+  const now = ctx.now();
+  const ledgerMonth = monthId(operatorClock(ctx.timeZone).parts(now));
+  const ref = voidRef(group);
+  const phones = new Set<string>();
+  let refunded = 0;
+  let paise = 0;
+  for (const part of voidedParts(group)) {
+    const id = pendingId(part.group);
+    await eachPlayer(
+      ctx,
+      part.group,
+      async (phone) => {
+        const refund = { parts: [part], now, ledgerMonth, ref };
+        const one = await ctx.store.transact((tx) =>
+          refundPending(settlementTx(tx, id, phone), refund),
+        );
+        return { phone, one };
+      },
+      ({ phone, one }) => {
+        refunded += one.refunded;
+        paise += Math.round(one.amount * 100);
+        if (one.players > 0) phones.add(phone);
+      },
+    );
+  }
+  const summary = { refunded, players: phones.size, amount: paise / 100 };
+  await ctx.store.transact(async (tx) =>
+    audit(tx, ctx, {
+      action: 'refund',
+      target: pendingPath(group),
+      what: `refunded=${summary.refunded} players=${summary.players} amount=${summary.amount}`,
+    }),
+  );
+  return summary;
+}
+
+/** Voids the bazi (refused as on the game server) and then refunds its stakes. */
+export async function voidAndRefund(
+  ctx: FirebaseOperatorContext,
+  body: unknown,
+): Promise<RefundSummary> {
+  // The group documents never exist here, so the voiding transaction refunds nothing itself.
+  const { group } = await voidBazi({ ...ctx, store: shardedPendingStore(ctx.store) }, body);
+  return refundVoided(ctx, group);
+}
+
 type OperatorAction = (
   ctx: FirebaseOperatorContext,
   data: Record<string, unknown>,
@@ -146,6 +229,9 @@ export const OPERATOR_ACTIONS: Readonly<Record<string, OperatorAction>> = {
   publish: (ctx, d) => publishAndSettle(ctx, d.body),
   // Resumes a settlement that stopped part way (a function timeout, say).
   settle: (ctx, d) => settleGroup(ctx, groupOf(ctx, d.body)),
+  void: (ctx, d) => voidAndRefund(ctx, d.body),
+  // Resumes the refunds of a void that stopped part way.
+  refund: (ctx, d) => refundVoided(ctx, groupOf(ctx, d.body)),
   restriction: (ctx, d) => setRestriction(ctx, d.phone, d.body),
   walletEvent: (ctx, d) => setWalletEvent(ctx, d.phone, d.body),
   config: (ctx, d) => patchConfig(ctx, d.body),

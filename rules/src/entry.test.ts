@@ -10,6 +10,7 @@ import {
   randomNumber,
   validateEntry,
 } from './entry';
+import { isPatti, PATTI_TABLE } from './patti';
 
 describe('validateEntry', () => {
   const refused: [BetType, string, string, number, string][] = [
@@ -29,6 +30,11 @@ describe('validateEntry', () => {
     [2, '5', '10', 0, 'Please enter 2 digits'],
     [3, '12', '10', 0, 'Please enter 3 digits'],
     [3, '1234', '0', 0, 'Invalid Input'], // amount before length
+    [3, '321', '10', 0, 'Not a valid patti'], // the digits of 123, not in table order
+    [3, '001', '10', 0, 'Not a valid patti'], // 0 counts as 10 and goes last: 100
+    [3, '998', '10', 0, 'Not a valid patti'],
+    [3, '12', '10', 0, 'Please enter 3 digits'], // length before the table
+    [3, '321', '', 0, 'Invalid Input'],
     [5, '1234', '10', 0, 'Please enter 5 digits for CP'],
     [5, '', '10', 0, 'Invalid Input'],
   ];
@@ -41,8 +47,10 @@ describe('validateEntry', () => {
     [1, '7', '10', 0, '7', 10],
     [1, ' 7 ', ' 25 ', 9, '7', 25],
     [2, '05', '10', 0, '05', 10],
-    [3, '321', '1', 0, '321', 1],
+    [3, '123', '1', 0, '123', 1],
+    [3, ' 560 ', '5', 0, '560', 5],
     [3, '000', '100', 0, '000', 100],
+    [3, '100', '10', 9, '100', 10],
   ];
   for (const [type, numberText, amountText, slip, number, amount] of accepted) {
     test(`type ${type} "${numberText}" ₹"${amountText}" is accepted as typed`, () =>
@@ -82,11 +90,31 @@ const sequence = (...values: number[]) => {
 };
 
 describe('randomNumber', () => {
-  test('Single, Jodi and Patti: one free digit per place', () => {
+  test('Single and Jodi: one free digit per place', () => {
     assert.equal(randomNumber(1, sequence(0.75)), '7');
     assert.equal(randomNumber(2, sequence(0, 0.55)), '05');
-    assert.equal(randomNumber(3, sequence(0.35, 0.25, 0.15)), '321');
-    assert.equal(randomNumber(3, sequence(0.999999)), '999');
+    assert.equal(randomNumber(2, sequence(0.999999)), '99');
+  });
+
+  test('Patti: an entry of the table, each as likely', () => {
+    assert.equal(randomNumber(3, sequence(0)), PATTI_TABLE[0]);
+    assert.equal(randomNumber(3, sequence(0.999999)), PATTI_TABLE[219]);
+    assert.equal(randomNumber(3, sequence(0.5)), PATTI_TABLE[110]);
+    // Many draws from a seeded source: every one a table patti that validateEntry takes, and
+    // the draws spread over the whole table.
+    let state = 12345;
+    const seeded = () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state / 2 ** 32;
+    };
+    const seen = new Set<string>();
+    for (let i = 0; i < 5000; i++) {
+      const patti = randomNumber(3, seeded);
+      assert.ok(isPatti(patti), patti);
+      assert.equal(validateEntry(3, patti, '10', 0).ok, true, patti);
+      seen.add(patti);
+    }
+    assert.equal(seen.size, PATTI_TABLE.length);
   });
 
   test('CP: five different digits from a shuffle', () => {

@@ -1,4 +1,5 @@
 import { expandCp } from './cp';
+import { isPatti, PATTI_TABLE } from './patti';
 
 /** Single, Jodi, Patti, CP; the code is also the number of digits typed. There is no 4. */
 export type BetType = 1 | 2 | 3 | 5;
@@ -69,6 +70,8 @@ export function validateEntry(
   if (type !== 5 && number.length !== digitsFor(type)) {
     return { ok: false, message: `Please enter ${type} digits` };
   }
+  // Results carry table pattis only, so any other three digits could never win.
+  if (type === 3 && !isPatti(number)) return { ok: false, message: 'Not a valid patti' };
   if (type === 5) {
     if (number.length !== 5) return { ok: false, message: 'Please enter 5 digits for CP' };
     const pattis = expandCp(number);
@@ -80,8 +83,15 @@ export function validateEntry(
 
 const digitOf = (random: () => number) => Math.min(9, Math.floor(random() * 10));
 
-/** The random-number button: five different shuffled digits for CP, free digits otherwise. */
+/**
+ * The random-number button: five different shuffled digits for CP, a patti of the table for
+ * Patti, free digits for Single and Jodi.
+ */
 export function randomNumber(type: BetType, random: () => number = Math.random): string {
+  if (type === 3) {
+    const count = PATTI_TABLE.length;
+    return PATTI_TABLE[Math.min(count - 1, Math.floor(random() * count))];
+  }
   if (type === 5) {
     const digits = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
     for (let i = digits.length - 1; i > 0; i--) {

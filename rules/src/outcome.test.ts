@@ -130,6 +130,26 @@ describe('outcome of one bet', () => {
     assert.equal(betOutcome(bet('7', 0), { '50': ' 7.340' }, rates).status, 'Win');
   });
 
+  test('a voided bazi refunds its bets and the Jodis on either side of it, and pays none', () => {
+    // Bazi 1 of day 5 voided; bazi 2 published after it; bazi 3 not yet.
+    const r = { '50': '7.340,-,2.156' };
+    const cases: [string, JudgedBet, string][] = [
+      ['Single on the voided bazi', bet('7', 1), 'Refunded'],
+      ['Patti on the voided bazi', bet('340', 1), 'Refunded'],
+      ['Jodi placed on the bazi before (stored at it)', bet('70', 1), 'Refunded'],
+      ['Jodi placed on it (stored one on)', bet('02', 2), 'Refunded'],
+      ['Jodi 72 placed on it, matching digits either side', bet('72', 2), 'Refunded'],
+      ['Single on the bazi after', bet('2', 2), 'Win'],
+      ['Single on the bazi before', bet('7', 0), 'Win'],
+      ['Jodi placed on the bazi after, not yet decided', bet('25', 3), 'Pending'],
+    ];
+    for (const [name, b, status] of cases) {
+      const o = betOutcome(b, r, rates);
+      assert.equal(o.status, status, name);
+      if (status !== 'Win') assert.equal(o.payout, 0, name);
+    }
+  });
+
   test('payout is stake × the rate of the game and mode, in paise', () => {
     const cases: [JudgedBet, readonly WinRates[], number][] = [
       [bet('7', 0), rates, 90],

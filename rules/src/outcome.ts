@@ -2,10 +2,17 @@
 // and the server credits it, so both call the same functions with the same rates.
 import { betKeyRate, parseBetKey } from './keys';
 import type { CalendarMonth } from './months';
-import { monthAbbreviation, parseResultsValue, resultsKey, valueText } from './results';
+import {
+  isVoidEntry,
+  monthAbbreviation,
+  parseResultsValue,
+  resultsKey,
+  valueText,
+} from './results';
 
 export type BetMode = 'Single' | 'Jodi' | 'Patti';
-export type BetStatus = 'Win' | 'Lost' | 'Pending';
+/** Refunded: the bazi was voided and the stake given back; it is never won or lost. */
+export type BetStatus = 'Win' | 'Lost' | 'Pending' | 'Refunded';
 
 /** One game's multipliers, from "wr". */
 export interface WinRates {
@@ -147,6 +154,10 @@ export function betOutcome(
   if (!Object.prototype.hasOwnProperty.call(results, key)) return pending;
   const entries = parseResultsValue(results[key]);
   const entry = entries[f];
+  // A Jodi needs both bazis of its pair, so a void on either side refunds it.
+  if (isVoidEntry(entry) || (mode === 'Jodi' && f > 0 && isVoidEntry(entries[f - 1]))) {
+    return { ...pending, status: 'Refunded' };
+  }
   if (!entry) return pending;
 
   let compared: string;

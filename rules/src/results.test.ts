@@ -50,6 +50,8 @@ describe('results keys and values', () => {
       [' ,2.156', 8, ['2-156/-']],
       ['', 8, []],
       ['1.100', 0, []],
+      // A voided bazi shows no numbers, and no jodi pairs across it.
+      ['7.340,-,2.156,3.120', 8, ['7-340/-', '---/-', '2-156/-', '3-120/23']],
     ];
     for (const [value, limit, expected] of cases) {
       assert.deepEqual(chips(baziResults(value, limit)), expected, value);

@@ -22,6 +22,17 @@ export function parseResultsKey(key: string): { day: number; gameIndex: number }
   return { day: Number(m[1]), gameIndex: Number(m[2]) };
 }
 
+/**
+ * The entry of a bazi the operator voided: it has no result, and every stake on it was refunded.
+ * It holds the bazi's place, so the bazis after it are published as usual.
+ */
+export const VOID_ENTRY = '-';
+
+/** True for the entry of a voided bazi. */
+export function isVoidEntry(entry: ResultEntry | null | undefined): boolean {
+  return entry?.single === VOID_ENTRY && entry.patti === '';
+}
+
 /** One bazi's published result; a part that is absent is "". */
 export interface ResultEntry {
   single: string;
@@ -78,6 +89,12 @@ export function baziResults(value: unknown, limit: number): BaziResult[] {
   for (let i = 0; i < entries.length && i < limit; i++) {
     const entry = entries[i];
     if (!entry) continue;
+    if (isVoidEntry(entry)) {
+      // No single, so no pair either side of it.
+      out.push({ single: '-', patti: '-', jodi: '-' });
+      lastSingle = null;
+      continue;
+    }
     const single = entry.single || '-';
     out.push({
       single,

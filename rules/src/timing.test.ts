@@ -133,12 +133,25 @@ describe('baziSchedule', () => {
         last: true,
       },
     ]);
-    const three = baziSchedule({ ...base, baziNames: 'A,B,C', baziCount: 5 });
-    assert.equal(three.length, 3);
-    assert.equal(
-      three.some((b) => b.last),
-      false,
-    );
+  });
+
+  test('the last bazi is the last one shown, whichever of names and count is shorter', () => {
+    const cases: [string, number, number, number][] = [
+      // names, count → cards, index of the last
+      ['A,B,C,D,E,F', 4, 4, 3],
+      ['A,B,C', 5, 3, 2],
+      ['A,B,C', 3, 3, 2],
+      ['A', 1, 1, 0],
+    ];
+    for (const [baziNames, baziCount, cards, last] of cases) {
+      const slots = baziSchedule({ ...base, baziNames, baziCount });
+      assert.equal(slots.length, cards, `${baziNames} / ${baziCount}`);
+      assert.deepEqual(
+        slots.filter((b) => b.last).map((b) => b.index),
+        [last],
+        `${baziNames} / ${baziCount}`,
+      );
+    }
   });
 
   test('names and ranges are not trimmed; flags are', () => {

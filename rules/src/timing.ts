@@ -94,6 +94,26 @@ export function baziTiming(
   return { open: true, closesAtMs };
 }
 
+/**
+ * The instant a bazi's range closes on one calendar day of `clock`, or null when the range does
+ * not read as "HH:MM - HH:MM" (such a bazi is never open, so it has no close to wait for).
+ */
+export function baziClosesAt(
+  range: string,
+  date: { year: number; month: number; day: number },
+  clock: WallClock,
+): number | null {
+  const sides = range.split('-');
+  if (sides.length !== 2) return null;
+  try {
+    parseClockTime(sides[0]);
+    const closing = parseClockTime(sides[1]);
+    return clock.at(date.year, date.month, date.day, closing.hour, closing.minute);
+  } catch {
+    return null;
+  }
+}
+
 /** The picture names of bazis 0 to 15, the same for every game. */
 export const BAZI_IMAGE_NAMES = 'b0,b1,b2,b3,b4,b5,b6,b7,b8,b9,b10,b11,b12,b13,b14,b15';
 
@@ -138,13 +158,16 @@ export function baziSchedule({
   const images = baziImages.split(',');
   const flags = baziSwitches.split(',').map(flagOn);
   const count = Number.isInteger(baziCount) && baziCount > 0 ? baziCount : 0;
-  return names.slice(0, count).map((name, i) => ({
+  // The last bazi is the last one shown: with fewer names than the count, no later bazi exists
+  // for a Jodi to pair with.
+  const shown = Math.min(names.length, count);
+  return names.slice(0, shown).map((name, i) => ({
     index: i,
     name,
     range: i < ranges.length ? ranges[i] : '00:00 - 00:00',
     image: i < images.length ? images[i] : '',
     switchedOff: i < flags.length ? flags[i] : true,
-    last: i === count - 1,
+    last: i === shown - 1,
   }));
 }
 

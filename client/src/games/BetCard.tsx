@@ -54,6 +54,13 @@ export function betCardModel(id: string, record: BetHistoryRecord): BetCardModel
         amount: `₹${wholeRupees(record.amount)}`,
         note: 'Wait for result',
       };
+    case 'Refunded':
+      return {
+        ...base,
+        placedAt,
+        amount: `₹${wholeRupees(record.amount)}`,
+        note: 'Bazi voided: stake refunded',
+      };
   }
 }
 
@@ -97,6 +104,14 @@ const PALETTE: Record<
     icon: 'hourglass-top',
     badgeIcon: 'schedule',
   },
+  Refunded: {
+    colour: '#546E7A',
+    from: '#78909C',
+    to: '#455A64',
+    tint: '#ECEFF1',
+    icon: 'history',
+    badgeIcon: 'block',
+  },
 };
 
 /**
@@ -108,7 +123,7 @@ function lookOf(status: BetStatus) {
   const s = StyleSheet.create({
     header: { backgroundColor: p.tint },
     iconBox: { backgroundColor: p.colour },
-    amount: { color: status === 'Pending' ? DARK : p.colour },
+    amount: { color: status === 'Pending' || status === 'Refunded' ? DARK : p.colour },
     // The browser draws the gradient from a fixed CSS value: the web gradient component
     // measures itself and renders again once laid out, on every card.
     badge:
@@ -280,4 +295,5 @@ const LOOK: Record<BetStatus, Look> = {
   Win: lookOf('Win'),
   Lost: lookOf('Lost'),
   Pending: lookOf('Pending'),
+  Refunded: lookOf('Refunded'),
 };

@@ -31,7 +31,7 @@ export const ALL_GAMES = 'All Games';
 export const ALL_MODES = 'All Modes';
 export const ALL_STATUS = 'All Status';
 const MODE_ITEMS = [ALL_MODES, 'Single', 'Jodi', 'Patti'] as const;
-const STATUS_ITEMS = [ALL_STATUS, 'Win', 'Lost', 'Pending'] as const;
+const STATUS_ITEMS = [ALL_STATUS, 'Win', 'Lost', 'Pending', 'Refunded'] as const;
 
 interface Filters {
   game: string;

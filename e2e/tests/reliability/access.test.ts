@@ -12,6 +12,8 @@ import {
   errorOf,
   playerPhones,
   prepareDataDir,
+  closeLoadBazi,
+  LOAD_GAME,
   publicationFor,
   request,
   seeded,
@@ -242,6 +244,8 @@ describe('who may call and read what', () => {
       .filter((r) => r.phone === OTHER)
       .map((r) => r.id);
     assert.equal(ids.length, 2);
+    // Bazi 0 is published below, so it closes first.
+    await closeLoadBazi(server.url, 0);
     const routes: [string, string, unknown?][] = [
       ['GET', '/requests'],
       ['GET', '/stats'],
@@ -252,6 +256,8 @@ describe('who may call and read what', () => {
       ['PUT', '/documents/gobal/reltest', { a: 1 }],
       ['DELETE', '/documents/gobal/reltest'],
       ['POST', '/results', publicationFor(0, rnd)],
+      // After bazi 0's result, bazi 1 is the next: voided, its stakes refunded.
+      ['POST', '/void', { gameIndex: LOAD_GAME, baziIndex: 1, reason: 'access check' }],
       ['POST', `/requests/${ids[0]}/approve`],
       ['POST', `/requests/${ids[1]}/reject`],
     ];

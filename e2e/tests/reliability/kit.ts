@@ -12,7 +12,7 @@ import { loadDemoData } from '../../../server/src/seed/load.ts';
 import { openSqliteStore } from '../../../server/src/store/sqlite.ts';
 import type { DocData } from '../../../server/src/store/types.ts';
 import { ADMIN_SECRET, SESSION_SECRET, type GameServer } from '../harness.ts';
-import { openRangeNow, ZONE } from '../clock.ts';
+import { closedRangeNow, openRangeNow, withEntry, ZONE } from '../clock.ts';
 
 export const dbFile = (dataDir: string) => path.join(dataDir, 'brivanta.db');
 
@@ -247,6 +247,20 @@ export const withdrawalFor = (rnd: () => number, phone: string) => {
   };
 };
 
+/**
+ * Ends bazi `index` of the load game a minute ago, so that it can be published: a result comes
+ * out only after the close. Throws when the change did not go through.
+ */
+export async function closeLoadBazi(base: string, index: number): Promise<void> {
+  const config = await request(base, 'GET', '/api/doc/gobal/intdata');
+  const ranges = (config.json as { data?: Record<string, unknown> }).data?.[`gt${LOAD_GAME}`];
+  const answer = await operatorCall(base, 'PATCH', '/config', {
+    [`gt${LOAD_GAME}`]: withEntry(ranges, index, closedRangeNow(), '00:00 - 00:01'),
+  });
+  const error = errorOf(answer);
+  if (error) throw new Error(`closing bazi ${index}: ${error.code} ${error.message}`);
+}
+
 export function publicationFor(baziIndex: number, rnd: () => number) {
   const patti = pick(rnd, PATTIS);
   return { gameIndex: LOAD_GAME, baziIndex, single: pattiSingle(patti), patti };
@@ -399,6 +413,12 @@ async function publisherLoop(o: LoadOptions, rnd: () => number): Promise<void> {
   const every = o.publishEvery ?? 1000;
   while (Date.now() + every < o.until && o.state.published < LOAD_BAZIS - 1) {
     await pause(every);
+    try {
+      await closeLoadBazi(o.server().url, o.state.published);
+    } catch {
+      // the server is down; publish next time round
+      continue;
+    }
     const body = publicationFor(o.state.published, rnd);
     const outcome = await send(o.log, 'publish', String(body.baziIndex), body, () =>
       operatorCall(o.server().url, 'POST', '/results', body),

@@ -305,6 +305,16 @@ function operatorProbe(secret: string): Probe {
     ],
     () => [
       'POST',
+      '/void',
+      {
+        gameIndex: good.gameIndex,
+        baziIndex: good.baziIndex,
+        reason: pick(rnd, ['', '   ', 'x'.repeat(201), 5, null, ['why']]),
+      },
+    ],
+    () => ['POST', '/void', { ...good, reason: 'probe' }],
+    () => [
+      'POST',
       `/players/${PLAYER}/restriction`,
       { st: pick(rnd, [2, -1, '1', null, true, 0.5]) },
     ],

@@ -12,6 +12,7 @@ import {
   operatorCall,
   playerPhones,
   prepareDataDir,
+  closeLoadBazi,
   publicationFor,
   readAll,
   seeded,
@@ -150,6 +151,7 @@ describe('repeated requests take effect once', () => {
       'ok',
     ]);
     const publication = publicationFor(0, rnd);
+    await closeLoadBazi(server.url, 0);
     const published = await Promise.all(
       Array.from({ length: 3 }, () => operatorCall(server.url, 'POST', '/results', publication)),
     );

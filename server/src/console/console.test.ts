@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { betKey } from '@brivanta/rules';
 import { failedLoginPath } from '../actions/haipa/login.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings } from '../http/testing.ts';
@@ -222,6 +223,55 @@ describe('console form posts', () => {
     assert.deepEqual([...byAction.keys()].sort(), ['console-sign-in', 'restriction']);
     assert.match(String(byAction.get('restriction')), /^operator:[0-9a-f]{8}$/);
     assert.equal(byAction.get('restriction'), byAction.get('console-sign-in'));
+  });
+
+  test('a bazi is published only after its close; voiding it refunds, audited', async () => {
+    const group = `${PRIVATE.pending}/2510-09-0-0`;
+    const key = betKey({
+      day: 9,
+      hour: 10,
+      minute: 5,
+      unique5: '00001',
+      gameIndex: 0,
+      baziIndex: 0,
+    });
+    const k = await kit({
+      ...DOCS,
+      [configPath()]: { ...CONFIG, gt0: '09:00 - 15:00' },
+      [group]: { [`${PLAYER}|${key}`]: '10,7' },
+    });
+    const { cookie } = await k.signIn();
+    const day = { date: '2025-10-09', gameIndex: '0', baziIndex: '0' };
+    const early = await k.post(
+      '/console/results',
+      { ...day, single: '7', patti: '340' },
+      { cookie },
+    );
+    assert.equal(early.statusCode, 400);
+    assert.match(early.body, /Bazi 0 closes at 2025-10-09 15:00 \(Asia\/Kolkata\)/);
+    assert.equal((await k.store.get('reg/2510')).exists, false);
+
+    const page = await k.get('/console/results?date=2025-10-09', cookie);
+    assert.match(page.body, /aria-label="reason for voiding R1"/);
+    assert.match(page.body, /<button type="submit">Void and refund<\/button>/);
+    const voided = await k.post('/console/void', { ...day, reason: 'Draw cancelled' }, { cookie });
+    assert.equal(voided.statusCode, 200, voided.body);
+    assert.match(voided.body, /Voided Royal, R1/);
+    assert.match(voided.body, /<strong id="refunded">1<\/strong>/);
+    assert.match(voided.body, /R1: voided/);
+    assert.equal((await k.store.get(walletPath(PLAYER))).data!.bal, 110);
+    assert.equal((await k.store.get(group)).exists, false);
+    const rows = Object.entries(await k.store.dump())
+      .filter(([p]) => p.startsWith(`${PRIVATE.audit}/`))
+      .map(([, row]) => row);
+    const row = rows.find((r) => r.action === 'void');
+    assert.match(String(row?.actor), /^operator:[0-9a-f]{8}$/);
+    assert.match(String(row?.what), /"Draw cancelled" refunded=1 players=1 amount=10/);
+
+    const again = await k.post('/console/void', { ...day, reason: 'again' }, { cookie });
+    assert.equal(again.statusCode, 400);
+    assert.match(again.body, /voided already/);
+    assert.equal((await k.store.get(walletPath(PLAYER))).data!.bal, 110);
   });
 
   test('a malformed configuration is refused with the field named, and nothing is saved', async () => {

@@ -7,6 +7,7 @@ import type { ScryptParams } from '../auth/passwords.ts';
 import { isConfigField } from '../names.ts';
 import { patchConfig, setRestriction, type OperatorContext } from '../operator/actions.ts';
 import { publishResult } from '../operator/publish.ts';
+import { voidBazi } from '../operator/voidBazi.ts';
 import type { RecentCodes } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
@@ -348,6 +349,36 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
         game: game?.name ?? `Game ${String(gameIndex)}`,
         bazi: bazi?.name ?? `Bazi ${String(baziIndex)}`,
         entry: `${(f.single ?? '').trim()}.${(f.patti ?? '').trim()}`,
+        summary,
+      });
+    } catch (err) {
+      return resultsPage(reply, f.date, undefined, problemOf(err));
+    }
+  });
+
+  app.post<{ Body: Form }>('/void', async (request, reply) => {
+    const f = request.body ?? {};
+    const int = (text: string | undefined) => (/^\d{1,3}$/.test(text ?? '') ? Number(text) : text);
+    const gameIndex = int(f.gameIndex);
+    const baziIndex = int(f.baziIndex);
+    const day = parseDay(f.date);
+    try {
+      const { summary } = await voidBazi(ctxOf(request), {
+        gameIndex,
+        baziIndex,
+        reason: f.reason ?? '',
+        ...(day ? { date: dayText(day) } : {}),
+      });
+      const games = await resultsOfDay(
+        store,
+        await readConfig(store),
+        day ?? today(now(), settings.timeZone),
+      );
+      const game = games.find((g) => g.gameIndex === gameIndex);
+      const bazi = typeof baziIndex === 'number' ? game?.bazis[baziIndex] : undefined;
+      return resultsPage(reply, f.date, {
+        game: game?.name ?? `Game ${String(gameIndex)}`,
+        bazi: bazi?.name ?? `Bazi ${String(baziIndex)}`,
         summary,
       });
     } catch (err) {

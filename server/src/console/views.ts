@@ -3,12 +3,13 @@
 import { CONFIG_FIELDS } from '../names.ts';
 import type { LedgerRow } from '../ledger/ledger.ts';
 import type { SentCode } from '../otp/outbox.ts';
+import type { RefundSummary } from '../settlement/refund.ts';
 import type { SettlementSummary } from '../settlement/settle.ts';
 import type { PendingView } from '../wallet/decide.ts';
 import { html, type HtmlValue, type SafeHtml } from './html.ts';
 import { MAX_GAMES, type ConfigProblem } from './configCheck.ts';
 import { dayText, type AuditEntry, type Day, type GameDay, type PlayerView } from './data.ts';
-import { wallClock } from '@brivanta/rules';
+import { VOID_ENTRY, wallClock } from '@brivanta/rules';
 
 const STYLE = `
 body{font:15px/1.45 system-ui,sans-serif;margin:0;color:#1d1d2b;background:#f5f5fa}
@@ -113,6 +114,9 @@ export function loginBody(problem?: string): SafeHtml {
 
 // ---- overview ----
 
+/** A published entry as the operator reads it. */
+const entryText = (entry: string) => (entry === VOID_ENTRY ? 'voided' : entry);
+
 function resultsTable(games: readonly GameDay[]): SafeHtml {
   if (games.length === 0) return html`<p>No games are configured.</p>`;
   return html`<table id="todays-results">
@@ -125,7 +129,7 @@ function resultsTable(games: readonly GameDay[]): SafeHtml {
       const next = g.bazis[g.published.length];
       return html`<tr>
         <td>${g.gameIndex}: ${g.name}</td>
-        <td>${g.published.length ? g.published.join(', ') : '—'}</td>
+        <td>${g.published.length ? g.published.map(entryText).join(', ') : '—'}</td>
         <td>${next ? `${g.published.length}: ${next.name} (${next.range})` : 'all published'}</td>
       </tr>`;
     })}
@@ -224,61 +228,91 @@ export interface Published {
   summary: SettlementSummary;
 }
 
+export interface Voided {
+  game: string;
+  bazi: string;
+  summary: RefundSummary;
+}
+
 export function resultsBody(
   day: Day,
   games: readonly GameDay[],
-  published?: Published,
+  published?: Published | Voided,
   problem?: string,
 ): SafeHtml {
-  const summary = published
-    ? html`<div class="msg" id="summary">
-        Published ${published.game}, ${published.bazi}: ${published.entry}. Bets settled:
-        <strong id="settled">${published.summary.settled}</strong>, winners:
-        <strong id="winners">${published.summary.winners}</strong>, paid:
-        <strong id="paid">${rupees(published.summary.paid, 2)}</strong>.
-      </div>`
-    : '';
+  const summary = !published
+    ? ''
+    : 'entry' in published
+      ? html`<div class="msg" id="summary">
+          Published ${published.game}, ${published.bazi}: ${published.entry}. Bets settled:
+          <strong id="settled">${published.summary.settled}</strong>, winners:
+          <strong id="winners">${published.summary.winners}</strong>, paid:
+          <strong id="paid">${rupees(published.summary.paid, 2)}</strong>.
+        </div>`
+      : html`<div class="msg" id="summary">
+          Voided ${published.game}, ${published.bazi}. Bets refunded:
+          <strong id="refunded">${published.summary.refunded}</strong>, players:
+          <strong id="players">${published.summary.players}</strong>, given back:
+          <strong id="given-back">${rupees(published.summary.amount, 2)}</strong>.
+        </div>`;
   const rows = games.map((g) => {
     const next = g.published.length;
     const bazi = g.bazis[next];
     const form = bazi
       ? html`<form
-          method="post"
-          action="/console/results"
-          class="inline"
-          id="publish-${g.gameIndex}"
-        >
-          <input type="hidden" name="date" value="${dayText(day)}" />
-          <input type="hidden" name="gameIndex" value="${g.gameIndex}" />
-          <input type="hidden" name="baziIndex" value="${next}" />
-          ${bazi.name} (${bazi.range}):
-          <input
-            name="single"
-            size="2"
-            maxlength="1"
-            inputmode="numeric"
-            placeholder="digit"
-            aria-label="single digit"
-            style="width:4em"
-            required
-          />
-          <input
-            name="patti"
-            size="4"
-            maxlength="3"
-            inputmode="numeric"
-            placeholder="patti"
-            aria-label="patti"
-            style="width:5em"
-            required
-          />
-          <button type="submit">Publish</button>
-        </form>`
+            method="post"
+            action="/console/results"
+            class="inline"
+            id="publish-${g.gameIndex}"
+          >
+            <input type="hidden" name="date" value="${dayText(day)}" />
+            <input type="hidden" name="gameIndex" value="${g.gameIndex}" />
+            <input type="hidden" name="baziIndex" value="${next}" />
+            ${bazi.name} (${bazi.range}):
+            <input
+              name="single"
+              size="2"
+              maxlength="1"
+              inputmode="numeric"
+              placeholder="digit"
+              aria-label="single digit"
+              style="width:4em"
+              required
+            />
+            <input
+              name="patti"
+              size="4"
+              maxlength="3"
+              inputmode="numeric"
+              placeholder="patti"
+              aria-label="patti"
+              style="width:5em"
+              required
+            />
+            <button type="submit">Publish</button>
+          </form>
+          <form method="post" action="/console/void" class="inline" id="void-${g.gameIndex}">
+            <input type="hidden" name="date" value="${dayText(day)}" />
+            <input type="hidden" name="gameIndex" value="${g.gameIndex}" />
+            <input type="hidden" name="baziIndex" value="${next}" />
+            or, if it will have no result:
+            <input
+              name="reason"
+              maxlength="200"
+              placeholder="reason"
+              aria-label="reason for voiding ${bazi.name}"
+              style="width:12em"
+              required
+            />
+            <button type="submit">Void and refund</button>
+          </form>`
       : html`all bazis published`;
     return html`<tr>
       <td>${g.gameIndex}: ${g.name}</td>
       <td>
-        ${g.published.map((e, i) => html`<div>${g.bazis[i]?.name ?? `Bazi ${i}`}: ${e}</div>`)}
+        ${g.published.map(
+          (e, i) => html`<div>${g.bazis[i]?.name ?? `Bazi ${i}`}: ${entryText(e)}</div>`,
+        )}
       </td>
       <td>${form}</td>
     </tr>`;
@@ -288,7 +322,11 @@ export function resultsBody(
       Day <input type="date" name="date" value="${dayText(day)}" style="width:auto" />
       <button type="submit">Show</button>
     </form>
-    <p>Published results cannot be changed. The single is the last digit of the patti's sum.</p>
+    <p>
+      Published results cannot be changed. The single is the last digit of the patti's sum. A bazi
+      is published once its closing time has passed. Voiding a bazi gives every stake on it back to
+      its player (Jodis paired with it too); a voided bazi cannot be published.
+    </p>
     <table id="results-table">
       <tr>
         <th>Game</th>

@@ -21,11 +21,13 @@ const MONTH = '2510';
 const THIRD = '9000000003';
 const WR = '9.5,95,150/9,90,140';
 const OPEN = '12:00 - 16:00';
+// Bazi 0 of game 0 closes first, so it can be published while the others still take bets.
+const FIRST = '12:00 - 14:30';
 const CONFIG = {
   gn: 'Alpha,Beta',
   gbc: '4,2',
   gbn0: 'A1,A2,A3,A4',
-  gt0: [OPEN, OPEN, OPEN, OPEN].join(','),
+  gt0: [FIRST, OPEN, OPEN, OPEN].join(','),
   gs0: '0,0,0,0',
   gbn1: 'B1,B2',
   gt1: `${OPEN},${OPEN}`,
@@ -81,10 +83,17 @@ async function kit() {
     }
   });
   const crash = crashableStore(inner);
+  let now = NOW;
+  /** Moves the clock to a time of the test's day, 9 October 2025, in Asia/Kolkata. */
+  const at = (hour: number, minute: number) => {
+    now = Date.UTC(2025, 9, 9, hour, minute) - 330 * 60_000;
+  };
+  const setConfig = (fields: DocData) =>
+    inner.transact(async (tx) => tx.merge('gobal/intdata', fields));
   const app = await buildApp({
     settings: testSettings(),
     store: crash.store,
-    now: () => NOW,
+    now: () => now,
     sms: capturingOutbox(),
     passwordParams: FAST_PASSWORDS,
   });
@@ -103,12 +112,31 @@ async function kit() {
   };
   const publish = (body: Record<string, unknown>) =>
     post('/api/operator/results', body, `Bearer ${testSettings().adminSecret}`);
+  const voidIt = (body: Record<string, unknown>) =>
+    post('/api/operator/void', body, `Bearer ${testSettings().adminSecret}`);
   const dump = () => inner.dump();
   const wallet = async (phone: string) => (await inner.get(walletPath(phone))).data ?? {};
   const pendingDocs = async () =>
     Object.entries(await dump()).filter(([path]) => path.startsWith(`${PRIVATE.pending}/`));
   const winRows = async (phone: string) =>
     (await ledgerRows(inner, phone)).filter((row) => row.reason === 'win');
+  const refundRows = async (phone: string) =>
+    (await ledgerRows(inner, phone))
+      .filter((row) => row.reason === 'refund')
+      .map((row) => [row.ref, row.amount]);
+  /** The history's status of each of a player's bets, by number. */
+  const historyStatuses = async (phone: string) => {
+    const bets = (await inner.get(betsPath(phone, MONTH))).data ?? {};
+    const results = (await inner.get(resultsPath(MONTH))).data ?? {};
+    return Object.entries(bets)
+      .map(([key, value]) => {
+        const parsed = parseBetField(key, value);
+        assert.ok(parsed.ok);
+        const { status } = betOutcome(parsed.bet, results, parseRates(WR));
+        return `${parsed.bet.gameIndex}/${parsed.bet.baziIndex}/${parsed.bet.digit}:${status}`;
+      })
+      .sort();
+  };
 
   /** What the bet history shows as won, from the bets and results documents alone. */
   const historyWinnings = async (phone: string) => {
@@ -130,12 +158,17 @@ async function kit() {
   return {
     app,
     crash,
+    at,
+    setConfig,
     place,
     publish,
+    voidIt,
     dump,
     wallet,
     pendingDocs,
     winRows,
+    refundRows,
+    historyStatuses,
     historyWinnings,
     assertBalanced,
   };
@@ -205,6 +238,7 @@ describe('publishing a result', () => {
 
     // Bazi 0: Singles 7 (PLAYER 10 × 9.5, OTHER 6 × 9.5) win, 3 loses; Patti 340 and the CP's
     // 340 win at 150. The Jodis wait for bazi 1, game 1 and bazi 2 are untouched.
+    k.at(14, 30);
     const first = await summary(
       await k.publish({ gameIndex: 0, baziIndex: 0, single: 7, patti: '340' }),
     );
@@ -225,6 +259,7 @@ describe('publishing a result', () => {
     assert.deepEqual(await k.wallet(THIRD), { bal: 500 - 22, m: 'D', upb: 200 });
 
     // Bazi 1 "2.156": the Jodi 72 placed on bazi 0 pairs 7 with 2; the Single 2 and Patti 156.
+    k.at(16, 0);
     const second = await summary(
       await k.publish({ gameIndex: 0, baziIndex: 1, single: '2', patti: '156' }),
     );
@@ -250,7 +285,10 @@ describe('publishing a result', () => {
 
   test('a bazi already published takes no more bets; a Jodi on it neither', async () => {
     const k = await kit();
+    k.at(14, 30);
     await summary(await k.publish({ gameIndex: 0, baziIndex: 0, single: 7, patti: '340' }));
+    // Even when the operator opens its hours again afterwards.
+    await k.setConfig({ gt0: [OPEN, OPEN, OPEN, OPEN].join(',') });
     for (const slip of [single('7', 10), jodi('72', 10), cp(CP_PICK, 1)]) {
       const before = await k.dump();
       assert.equal((await k.place(PLAYER, slip)).error?.code, 'failed-precondition');
@@ -265,6 +303,7 @@ describe('publication refusals', () => {
   test('each changes nothing', async () => {
     const k = await kit();
     await placeAll(k);
+    k.at(14, 30);
     await summary(await k.publish({ gameIndex: 0, baziIndex: 0, single: 7, patti: '340' }));
     const ok = { gameIndex: 0, baziIndex: 1, single: 2, patti: '156' };
     const cases: [string, Record<string, unknown>, number, string][] = [
@@ -300,6 +339,14 @@ describe('publication refusals', () => {
         409,
         'already-exists',
       ],
+      // Bazi 1 takes bets until 16:00, and tomorrow's bazi 0 has not even opened.
+      ['a bazi that has not closed', {}, 400, 'failed-precondition'],
+      [
+        'a bazi of a day to come',
+        { baziIndex: 0, single: 7, patti: '340', date: '2025-10-10' },
+        400,
+        'failed-precondition',
+      ],
     ];
     for (const [label, over, status, code] of cases) {
       const before = await k.dump();
@@ -312,6 +359,26 @@ describe('publication refusals', () => {
     const res = await k.app.inject({ method: 'POST', url: '/api/operator/results', payload: ok });
     assert.equal(res.statusCode, 401);
     assert.deepEqual(await k.dump(), before);
+    await k.assertBalanced();
+    await k.app.close();
+  });
+
+  test("a bazi is published only once its closing minute has come, in the operator's zone", async () => {
+    const k = await kit();
+    await placeAll(k);
+    const body = { gameIndex: 0, baziIndex: 0, single: 7, patti: '340' };
+    // 14:29 in Kolkata is already 14:30 in a zone half an hour ahead; only the operator's counts.
+    k.at(14, 29);
+    const before = await k.dump();
+    const early = await k.publish(body);
+    assert.equal(early.statusCode, 400, early.body);
+    assert.deepEqual(early.json().error, {
+      code: 'failed-precondition',
+      message: 'Bazi 0 closes at 2025-10-09 14:30 (Asia/Kolkata); publish it after that',
+    });
+    assert.deepEqual(await k.dump(), before);
+    k.at(14, 30);
+    assert.equal((await summary(await k.publish(body))).winners, 2);
     await k.assertBalanced();
     await k.app.close();
   });
@@ -332,6 +399,7 @@ describe('settlement is exactly once', () => {
     const k = await kit();
     await placeAll(k);
     const body = { gameIndex: 0, baziIndex: 0, single: 7, patti: '340' };
+    k.at(14, 30);
     const before = await k.dump();
     for (const writes of [0, 1, 3, 5, 8]) {
       k.crash.crashAfter(writes);
@@ -347,6 +415,143 @@ describe('settlement is exactly once', () => {
     assert.equal((await k.publish(body)).statusCode, 409);
     assert.deepEqual(await k.dump(), settled);
     for (const phone of [PLAYER, OTHER]) assert.equal((await k.winRows(phone)).length, 1);
+    await k.assertBalanced();
+    await k.app.close();
+  });
+});
+
+describe('voiding a bazi', () => {
+  const REASON = { reason: 'Draw cancelled' };
+  const paths = async (k: Kit) => (await k.pendingDocs()).map(([path]) => path).sort();
+
+  test('refunds every stake on it, and the Jodis paired with it, exactly once', async () => {
+    const k = await kit();
+    await placeAll(k);
+    // Voided while it still takes bets: cancelling does not wait for the close.
+    const res = await k.voidIt({ gameIndex: 0, baziIndex: 0, ...REASON });
+    // Bazi 0: PLAYER 10 + 20 + 4 + 10 × 2 (CP), OTHER 6; filed under bazi 1, OTHER's Jodis 10 + 5.
+    assert.deepEqual(await summary(res), { refunded: 16, players: 2, amount: 75 });
+    assert.deepEqual((await k.dump())[resultsPath(MONTH)], { '90': '-' });
+    // The win dialog is not touched: a refund is no win.
+    assert.deepEqual(await k.wallet(PLAYER), { bal: 1000, m: 'N', upb: 0 });
+    assert.deepEqual(await k.wallet(OTHER), { bal: 500 - 24 + 21, m: 'W', upb: 50 });
+    assert.deepEqual(await k.wallet(THIRD), { bal: 500 - 22, m: 'D', upb: 200 });
+    assert.deepEqual(await k.refundRows(PLAYER), [[`void-${MONTH}-09-0-0`, 54]]);
+    assert.deepEqual(await k.refundRows(OTHER), [[`void-${MONTH}-09-0-0`, 21]]);
+    assert.deepEqual(await k.refundRows(THIRD), []);
+    // What stays pending: bazi 1's own bets, bazi 2 and game 1.
+    assert.deepEqual(await paths(k), [
+      `pend/${MONTH}-09-0-1`,
+      `pend/${MONTH}-09-0-2`,
+      `pend/${MONTH}-09-1-0`,
+    ]);
+    const history = await k.historyStatuses(OTHER);
+    assert.deepEqual(history, [
+      '0/0/7:Refunded',
+      '0/1/11:Refunded',
+      '0/1/2:Pending',
+      '0/1/72:Refunded',
+    ]);
+    await k.assertBalanced();
+
+    // Neither a second void nor a publication pays anything again, and the bazi takes no bets.
+    const voided = await k.dump();
+    const again = await k.voidIt({ gameIndex: 0, baziIndex: 0, ...REASON });
+    assert.equal(again.statusCode, 409, again.body);
+    assert.match(again.json().error.message, /voided already/);
+    k.at(14, 30);
+    const published = await k.publish({ gameIndex: 0, baziIndex: 0, single: 7, patti: '340' });
+    assert.equal(published.statusCode, 409, published.body);
+    assert.match(published.json().error.message, /Bazi 0 was voided/);
+    await k.setConfig({ gt0: [OPEN, OPEN, OPEN, OPEN].join(',') });
+    for (const slip of [single('7', 10), jodi('72', 10)]) {
+      assert.equal((await k.place(PLAYER, slip)).error?.code, 'failed-precondition');
+    }
+    await k.setConfig({ gt0: CONFIG.gt0 });
+    assert.deepEqual(await k.dump(), voided);
+
+    // The next bazi is published as usual and settles only its own bets: OTHER's Single 2 at
+    // 9.5 and THIRD's Patti 156 at 150.
+    k.at(16, 0);
+    const next = await k.publish({ gameIndex: 0, baziIndex: 1, single: 2, patti: '156' });
+    assert.deepEqual(await summary(next), { settled: 2, winners: 2, paid: 28.5 + 300 });
+    assert.deepEqual((await k.dump())[resultsPath(MONTH)], { '90': '-,2.156' });
+    assert.deepEqual(await k.refundRows(OTHER), [[`void-${MONTH}-09-0-0`, 21]]);
+    await k.assertBalanced();
+    await k.app.close();
+  });
+
+  test('a bazi after a published one: its own bets and the Jodis on both sides of it', async () => {
+    const k = await kit();
+    await placeAll(k);
+    // A Jodi placed on bazi 1, filed under bazi 2 beside THIRD's Single there.
+    assert.ok((await k.place(PLAYER, jodi('25', 8, 1))).result);
+    k.at(14, 30);
+    await summary(await k.publish({ gameIndex: 0, baziIndex: 0, single: 7, patti: '340' }));
+    const res = await k.voidIt({ gameIndex: 0, baziIndex: 1, ...REASON });
+    // OTHER's Jodis 72 and 11 (placed on bazi 0) and Single 2, THIRD's Patti 156, PLAYER's Jodi.
+    assert.deepEqual(await summary(res), { refunded: 5, players: 3, amount: 10 + 5 + 3 + 2 + 8 });
+    assert.deepEqual((await k.dump())[resultsPath(MONTH)], { '90': '7.340,-' });
+    assert.deepEqual(await paths(k), [`pend/${MONTH}-09-0-2`, `pend/${MONTH}-09-1-0`]);
+    assert.deepEqual(await k.historyStatuses(THIRD), [
+      '0/1/156:Refunded',
+      '0/2/7:Pending',
+      '1/0/7:Pending',
+    ]);
+    await k.assertBalanced();
+    await k.app.close();
+  });
+
+  test('refusals change nothing', async () => {
+    const k = await kit();
+    await placeAll(k);
+    const ok = { gameIndex: 0, baziIndex: 0, ...REASON };
+    const cases: [string, Record<string, unknown>, number, string][] = [
+      ['no reason', { reason: undefined }, 400, 'invalid-argument'],
+      ['a blank reason', { reason: '   ' }, 400, 'invalid-argument'],
+      ['a reason of 201 characters', { reason: 'x'.repeat(201) }, 400, 'invalid-argument'],
+      ['a bazi beyond the count', { baziIndex: 4 }, 400, 'invalid-argument'],
+      ['game 10', { gameIndex: 10 }, 400, 'invalid-argument'],
+      ['a game outside the configuration', { gameIndex: 2 }, 400, 'invalid-argument'],
+      ['a day that does not exist', { date: '2025-02-30' }, 400, 'invalid-argument'],
+      ['an unknown field', { bal: 5 }, 400, 'invalid-argument'],
+      ['a bazi out of turn', { baziIndex: 2 }, 400, 'failed-precondition'],
+    ];
+    for (const [label, over, status, code] of cases) {
+      const before = await k.dump();
+      const res = await k.voidIt({ ...ok, ...over });
+      assert.equal(res.statusCode, status, `${label}: ${res.body}`);
+      assert.equal(res.json().error.code, code, label);
+      assert.deepEqual(await k.dump(), before, label);
+    }
+    const before = await k.dump();
+    const res = await k.app.inject({ method: 'POST', url: '/api/operator/void', payload: ok });
+    assert.equal(res.statusCode, 401);
+    k.at(14, 30);
+    await summary(await k.publish({ gameIndex: 0, baziIndex: 0, single: 7, patti: '340' }));
+    const published = await k.voidIt(ok);
+    assert.equal(published.statusCode, 409, published.body);
+    assert.match(published.json().error.message, /already has its result/);
+    assert.notDeepEqual(await k.dump(), before);
+    await k.assertBalanced();
+    await k.app.close();
+  });
+
+  test('a crash mid-way leaves nothing half-done, and the retry refunds once', async () => {
+    const k = await kit();
+    await placeAll(k);
+    const body = { gameIndex: 0, baziIndex: 0, ...REASON };
+    const before = await k.dump();
+    for (const writes of [0, 1, 3, 6]) {
+      k.crash.crashAfter(writes);
+      const res = await k.voidIt(body);
+      assert.equal(res.statusCode, 500, `${writes}: ${res.body}`);
+      assert.deepEqual(await k.dump(), before, `after ${writes} writes`);
+    }
+    k.crash.crashAfter(null);
+    assert.equal((await summary(await k.voidIt(body))).amount, 75);
+    assert.equal((await k.voidIt(body)).statusCode, 409);
+    assert.deepEqual(await k.refundRows(PLAYER), [[`void-${MONTH}-09-0-0`, 54]]);
     await k.assertBalanced();
     await k.app.close();
   });

@@ -2,20 +2,26 @@
 // are written in one transaction, so a result is never out without its payouts or the other way
 // round; a publication that went through is refused when sent again, so it cannot pay twice.
 import {
+  baziClosesAt,
   baziCountOf,
   baziSchedule,
   isPatti,
+  isVoidEntry,
   monthId,
   parseGameNames,
   parseRates,
+  parseResultsValue,
   pattiSingle,
   resultsKey,
   valueText,
+  type BaziSlot,
+  type WallClockParts,
 } from '@brivanta/rules';
 import { z } from 'zod';
 import { operatorClock } from '../actions/pbc/clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, resultsPath } from '../names.ts';
+import type { DocData } from '../store/types.ts';
 import { settlePending, type SettlementSummary } from '../settlement/settle.ts';
 import { audit, parse, type OperatorContext } from './actions.ts';
 
@@ -23,6 +29,10 @@ import { audit, parse, type OperatorContext } from './actions.ts';
 const MAX_GAME = 9;
 
 const index = z.number().int().min(0);
+export const dateField = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Expected a date YYYY-MM-DD')
+  .optional();
 
 export const publishSchema = z
   .object({
@@ -30,20 +40,17 @@ export const publishSchema = z
     baziIndex: index,
     single: z.union([index.max(9), z.string().regex(/^\d$/)]).transform(String),
     patti: z.string().regex(/^\d{3}$/, 'Expected a three-digit patti'),
-    date: z
-      .string()
-      .regex(/^\d{4}-\d{2}-\d{2}$/, 'Expected a date YYYY-MM-DD')
-      .optional(),
+    date: dateField,
   })
   .strict();
 
-interface Day {
+export interface Day {
   year: number;
   month: number;
   day: number;
 }
 
-function dayOf(date: string): Day {
+export function dayOf(date: string): Day {
   const [year, month, day] = date.split('-').map(Number);
   const d = new Date(Date.UTC(year, month - 1, day));
   const real = d.getUTCFullYear() === year && d.getUTCMonth() === month - 1;
@@ -56,9 +63,27 @@ function dayOf(date: string): Day {
 const invalid = (message: string) => new ActionError('invalid-argument', message);
 
 /** How many bazis of a value are published; entries are positional, so none may be blank. */
-function publishedCount(value: unknown): number {
+export function publishedCount(value: unknown): number {
   const text = valueText(value);
   return text.trim() === '' ? 0 : text.split(',').length;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const closingText = (at: WallClockParts) =>
+  `${at.year}-${two(at.month)}-${two(at.day)} ${two(at.hour)}:${two(at.minute)}`;
+
+/** One bazi of a game as "pbc" reads it (names, count, time ranges), or the refusal. */
+export function bettableBazi(config: DocData, gameIndex: number, baziIndex: number): BaziSlot {
+  if (gameIndex >= parseGameNames(valueText(config.gn)).length) throw invalid('Unknown game');
+  const bazis = baziSchedule({
+    baziNames: valueText(config[`gbn${gameIndex}`]),
+    baziTimes: valueText(config[`gt${gameIndex}`]),
+    baziSwitches: '',
+    baziCount: baziCountOf(valueText(config.gbc), gameIndex),
+  });
+  const bazi = bazis[baziIndex];
+  if (!bazi) throw invalid('Unknown bazi');
+  return bazi;
 }
 
 export async function publishResult(
@@ -82,24 +107,28 @@ export async function publishResult(
   return ctx.store.transact(async (tx) => {
     const config = (await tx.get(configPath())).data;
     if (!config) throw new ActionError('failed-precondition', 'The configuration is missing');
-    if (p.gameIndex >= parseGameNames(valueText(config.gn)).length) throw invalid('Unknown game');
-    // The bazis players can bet on, counted as "pbc" counts them.
-    const bazis = baziSchedule({
-      baziNames: valueText(config[`gbn${p.gameIndex}`]),
-      baziTimes: '',
-      baziSwitches: '',
-      baziCount: baziCountOf(valueText(config.gbc), p.gameIndex),
-    });
-    if (p.baziIndex >= bazis.length) throw invalid('Unknown bazi');
+    const bazi = bettableBazi(config, p.gameIndex, p.baziIndex);
 
     const results = (await tx.get(path)).data ?? {};
     const before = valueText(results[key]);
     const published = publishedCount(before);
     if (p.baziIndex < published) {
+      if (isVoidEntry(parseResultsValue(before)[p.baziIndex])) {
+        throw new ActionError('already-exists', `Bazi ${p.baziIndex} was voided`);
+      }
       throw new ActionError('already-exists', `Bazi ${p.baziIndex} already has its result`);
     }
     if (p.baziIndex > published) {
       throw new ActionError('failed-precondition', `Publish bazi ${published} first`);
+    }
+    // Players may bet until the close: a result out before it would be known to the last ones.
+    const closesAt = baziClosesAt(bazi.range, day, clock);
+    if (closesAt !== null && now < closesAt) {
+      throw new ActionError(
+        'failed-precondition',
+        `Bazi ${p.baziIndex} closes at ${closingText(clock.parts(closesAt))} ` +
+          `(${ctx.timeZone}); publish it after that`,
+      );
     }
     const value = published === 0 ? entry : `${before},${entry}`;
 

@@ -15,6 +15,7 @@ import {
 } from './actions.ts';
 import { isOperator } from './auth.ts';
 import { publishResult } from './publish.ts';
+import { voidBazi } from './voidBazi.ts';
 
 export interface OperatorRouteOptions {
   store: DocStore;
@@ -43,6 +44,9 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOp
     result: await setWalletEvent(ctx, request.params.phone, request.body),
   }));
   app.post('/results', async (request) => ({ result: await publishResult(ctx, request.body) }));
+  app.post('/void', async (request) => ({
+    result: (await voidBazi(ctx, request.body)).summary,
+  }));
   app.patch('/config', async (request) => ({ result: await patchConfig(ctx, request.body) }));
   app.put<IdParams>('/documents/gobal/:id', async (request) => ({
     result: await putGobalDocument(ctx, request.params.id, request.body),

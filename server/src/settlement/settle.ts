@@ -53,7 +53,9 @@ function judge(s: Settlement): (key: string, value: unknown) => number {
   const judgeOne = (key: string, text: string) => {
     const parsed = parseBetField(key, text);
     const outcome = parsed.ok ? betOutcome(parsed.bet, s.results, s.rates) : null;
-    return !outcome || outcome.status === 'Pending' ? UNDECIDED : outcome.payout;
+    // Only a win or a loss is settled here; a refunded bet is the void's to give back.
+    const decided = outcome?.status === 'Win' || outcome?.status === 'Lost';
+    return decided ? outcome.payout : UNDECIDED;
   };
   return (key, value) => {
     const at = parseBetKey(key);

@@ -51,9 +51,21 @@ export const pendingIndexPath = () => `${PRIVATE.moneyIndex}/pending`;
 export const moneyRecordPath = (phone: string, requestId: string) =>
   `${PRIVATE.moneyRecord}/${phone}/r/${requestId}`;
 
+/**
+ * The form two UTRs are compared in: compatibility-normalised (full-width digits become plain
+ * ones), invisible format characters such as a zero-width space removed, trimmed, upper-cased.
+ * Plain ASCII comes out trimmed and upper-cased, as the registry was first keyed.
+ */
+export const normalUtr = (utr: string) =>
+  utr
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .trim()
+    .toUpperCase();
+
 /** Outside text never becomes a path: a UTR is looked up by the hash of its normal form. */
 export const utrPath = (utr: string) =>
-  `${PRIVATE.utr}/${createHash('sha256').update(utr.trim().toUpperCase()).digest('hex')}`;
+  `${PRIVATE.utr}/${createHash('sha256').update(normalUtr(utr)).digest('hex')}`;
 
 /** The "tr" value: amount,method,type,status. */
 export const transactionValue = (r: Pick<MoneyRequest, 'amount' | 'method' | 'kind' | 'status'>) =>

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { accountKit, NOW, OTHER, PLAYER, testSettings, tokenFor } from '../http/testing.ts';
 import { ledgerRows, ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
@@ -6,7 +7,7 @@ import { PRIVATE, transactionsPath, walletPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
 import type { PendingView } from './decide.ts';
 import { walletStatePath } from './holds.ts';
-import { pendingIndexPath, requestPath, type MoneyRequest } from './requests.ts';
+import { pendingIndexPath, requestPath, utrPath, type MoneyRequest } from './requests.ts';
 
 // The fixed clock reads 2025-10-09 14:23:20 in Asia/Kolkata (08:53:20 UTC).
 const MONTH = '2510';
@@ -388,6 +389,52 @@ describe('filing', () => {
     const paths = Object.keys(await kit.store.dump());
     assert.ok(!paths.some((p) => /abc123/i.test(p)), paths.join(' '));
     await kit.assertConsistent();
+    await kit.app.close();
+  });
+
+  test('a filed UTR is refused again in any look-alike spelling', async () => {
+    const kit = await walletKit();
+    assert.deepEqual(await kit.deposit({ utr: 'UTR4417' }), SUBMITTED_D);
+    const lookAlikes: [string, string][] = [
+      ['a zero-width space inside', 'UTR\u200B4417'],
+      ['a word joiner and a byte-order mark round it', '\u2060UTR4417\uFEFF'],
+      ['full-width letters and digits', 'ＵＴＲ４４１７'],
+      ['full-width digits, lower case', 'utr４４１７'],
+      ['a no-break space before it', '\u00A0UTR4417'],
+      ['a soft hyphen inside', 'UTR44\u00AD17'],
+    ];
+    for (const [label, utr] of lookAlikes) {
+      await refused(
+        kit,
+        () => kit.deposit({ utr }, OTHER),
+        'failed-precondition',
+        /already been submitted/,
+        label,
+      );
+    }
+    // Invisible characters alone are no reference.
+    await refused(
+      kit,
+      () => kit.deposit({ utr: '\u200B\u200D' }),
+      'invalid-argument',
+      /UTR\/Reference Number is required/,
+    );
+    await kit.assertConsistent();
+    await kit.app.close();
+  });
+
+  test('a UTR filed before normalisation is still found under its stored hash', async () => {
+    // Registry entries were keyed by the sha256 of the trimmed, upper-cased text.
+    const kit = await walletKit();
+    const old = createHash('sha256').update('OLD-991').digest('hex');
+    await kit.store.transact(async (tx) => tx.set(`${PRIVATE.utr}/${old}`, { request: 'x' }));
+    await refused(
+      kit,
+      () => kit.deposit({ utr: ' old-991 ' }),
+      'failed-precondition',
+      /already been submitted/,
+    );
+    assert.equal(utrPath(' old-991 '), `${PRIVATE.utr}/${old}`);
     await kit.app.close();
   });
 });

@@ -232,6 +232,19 @@ describe('BaziListScreen', () => {
       clock: { syncedServerMs: SERVER_NOW, syncedAtStopwatchMs: expect.any(Number) },
     });
   });
+
+  it('takes the last card shown as the last bazi when the names are fewer than the count', async () => {
+    // Three names, a count of five: no fourth bazi exists for a Jodi on Noon to pair with.
+    const { navigation } = await openList({
+      baziNames: 'Morning,Dawn,Noon',
+      baziTimes: '10:00 - 11:00,03:00 - 04:00,10:00 - 11:45',
+      baziSwitches: '0,0,0',
+    });
+    fireEvent.press(screen.getByTestId('bazi-card-2'));
+    await advance(0);
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ baziIndex: 2, isLastBazi: true });
+    expect(screen.getByTestId('bet-type-2-lock')).toBeOnTheScreen();
+  });
 });
 
 describe('BetTypeScreen', () => {

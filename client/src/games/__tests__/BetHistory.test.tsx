@@ -159,6 +159,37 @@ describe('BetCard', () => {
     });
   });
 
+  it('shows the bets of a voided bazi, and the Jodis paired with it, as refunded', async () => {
+    // Bazi 1 of day 5 voided ("-"), bazi 2 published after it.
+    await setup((b) => {
+      b.setPages(BETS, [
+        {
+          id: '2512',
+          data: {
+            [key(5, 14, 0, 0, 1, 1)]: '25,7', // Single on the voided bazi
+            [key(5, 13, 0, 0, 2, 2)]: '10,72', // Jodi placed on it
+            [key(5, 12, 0, 0, 2, 3)]: '10,2', // Single on bazi 2: Win
+          },
+        },
+      ]);
+      b.setDocument(resultsPath('2512'), { '50': '7.340,-,2.156' });
+    });
+    const expected = [
+      ['REFUNDED', '₹25', 'Bazi voided: stake refunded'],
+      ['REFUNDED', '₹10', 'Bazi voided: stake refunded'],
+      ['WIN', '+ ₹90', 'Result: 2'],
+    ];
+    expected.forEach(([status, ...texts], i) => {
+      expect(screen.getByTestId(`bet-card-${i}-status`)).toHaveTextContent(status!);
+      const card = within(screen.getByTestId(`bet-card-${i}`));
+      for (const text of texts) expect(card.getByText(text)).toBeOnTheScreen();
+    });
+    // The status filter has them as an item of their own.
+    fireEvent.press(screen.getByTestId('history-filter-status'));
+    fireEvent.press(screen.getByTestId('history-filter-status-item-4'));
+    expect(digitsShown()).toEqual(['7', '72']);
+  });
+
   it('pays nothing without win rates, and names a game beyond the list by its index', async () => {
     await setup(
       (b) => {

@@ -1,4 +1,4 @@
-import type { BetType } from '@brivanta/rules';
+import { isPatti, type BetType } from '@brivanta/rules';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../app/routes';
@@ -133,6 +133,13 @@ describe('adding lines', () => {
       amount: '',
       text: 'Invalid Input',
     },
+    {
+      name: 'a Patti not in the table',
+      betType: 3 as const,
+      number: '321',
+      amount: '10',
+      text: 'Not a valid patti',
+    },
     { name: 'a zero amount', betType: 1 as const, number: '4', amount: '0', text: 'Invalid Input' },
     {
       name: 'a short CP',
@@ -174,6 +181,17 @@ describe('adding lines', () => {
     press('bet-random');
     expect(fieldValue('bet-number')).toMatch(/^\d\d$/);
     expect(fieldValue('bet-amount')).toBe('30');
+  });
+
+  test('the random Patti is one the slip takes', async () => {
+    await setup({ betType: 3 });
+    for (let i = 0; i < 5; i++) {
+      press('bet-random');
+      expect(isPatti(fieldValue('bet-number'))).toBe(true);
+    }
+    type('bet-amount', '10');
+    press('bet-add');
+    expect(screen.getByText('Bets (1)')).toBeOnTheScreen();
   });
 
   test('a line can be deleted and Clear All empties the slip', async () => {

@@ -19,8 +19,11 @@ const CONFIG = {
   gs1: '0,0',
 };
 
-async function kitWith(balances: Record<string, number> = { [PLAYER]: 1000, [OTHER]: 50 }) {
-  const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': CONFIG };
+async function kitWith(
+  balances: Record<string, number> = { [PLAYER]: 1000, [OTHER]: 50 },
+  config: Record<string, unknown> = CONFIG,
+) {
+  const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': config };
   for (const [phone, bal] of Object.entries(balances)) {
     docs[walletPath(phone)] = { bal, m: 'N', upb: 0 };
     Object.assign(docs, openingLedgerDocuments(phone, '2509', bal, 0, 'test'));
@@ -80,6 +83,8 @@ describe('pbc refusals', () => {
     ['a Single of two digits', lines(['12']), C, /1-digit/],
     ['a Jodi of one digit', { betType: 2, ...lines(['5']) }, C, /2-digit/],
     ['a Patti with a letter', { betType: 3, ...lines(['12a']) }, C, /3-digit/],
+    ['a Patti not in the table', { betType: 3, ...lines(['321']) }, C, /321 is not a valid patti/],
+    ['a Patti in another order', { betType: 3, ...lines(['100', '001']) }, C, /001 is not a/],
     ['11 Single lines', lines(Array(11).fill('1')), C, /1 to 10/],
     ['no lines', { totalAmount: 0, bets: [] }, C, /1 to 10/],
     ['CP with a non-patti', { betType: 5, ...lines(['321']) }, C, /one five-digit pick/],
@@ -123,6 +128,27 @@ describe('pbc refusals', () => {
   });
 });
 
+test('with fewer bazi names than the count, a Jodi on the last shown bazi is refused', async () => {
+  // Two names, a count of three: bazi 1 is the last, and a Jodi on it would be filed under a
+  // bazi that can never be published.
+  const config = { ...CONFIG, gbc: '4,3', gt1: '14:00 - 14:30,14:00 - 15:00', gs1: '0,0' };
+  const kit = await kitWith(undefined, config);
+  const before = await kit.store.dump();
+  const jodi = await kit.place(
+    kit.slip({ gameIndex: 1, baziIndex: 1, betType: 2, ...lines(['07']) }),
+  );
+  assert.equal(jodi.error?.code, 'invalid-argument');
+  assert.match(jodi.error.message, /No Jodi on the last bazi/);
+  assert.deepEqual(await kit.store.dump(), before);
+  // The bazi itself takes other bets, and the one before still takes a Jodi.
+  const single = kit.slip({ gameIndex: 1, baziIndex: 1 });
+  assert.deepEqual(await kit.place(single), { result: { placed: 1 } });
+  const earlier = kit.slip({ gameIndex: 1, baziIndex: 0, betType: 2, ...lines(['07']) });
+  assert.deepEqual(await kit.place(earlier), { result: { placed: 1 } });
+  await kit.assertBalanced();
+  await kit.app.close();
+});
+
 describe('pbc placement', () => {
   test('files each bet under its bazi with the key layout, and lowers the balance once', async () => {
     const kit = await kitWith();
@@ -130,7 +156,7 @@ describe('pbc placement', () => {
       [{ betType: 1, ...lines(['7', '0']) }, 0, ['7', '0']],
       // A Jodi is filed one bazi later, where its pair completes.
       [{ betType: 2, ...lines(['07']) }, 1, ['07']],
-      [{ betType: 3, baziIndex: 3, ...lines(['321']) }, 3, ['321']],
+      [{ betType: 3, baziIndex: 3, ...lines(['123', '000']) }, 3, ['123', '000']],
       [{ gameIndex: 1, ...cp('12345') }, 0, expandCp('12345')],
     ];
     let spent = 0;

@@ -7,6 +7,7 @@ import {
   baziTiming,
   fromOneCpPick,
   isBetType,
+  isPatti,
   jodiStoredBazi,
   MAX_SLIP_ENTRIES,
   type BaziSlot,
@@ -72,7 +73,11 @@ function scheduleOf(gameIndex: number, texts: (string | null)[]): readonly BaziS
   return slots;
 }
 
-function findBazi(config: DocData, gameIndex: number, baziIndex: number): BaziSlot {
+function findBazi(
+  config: DocData,
+  gameIndex: number,
+  baziIndex: number,
+): { slot: BaziSlot; schedule: readonly BaziSlot[] } {
   const names = field(config, 'gn')?.split(',') ?? [];
   const baziNames = field(config, `gbn${gameIndex}`);
   if (gameIndex < 0 || gameIndex > MAX_INDEX || gameIndex >= names.length || baziNames === null) {
@@ -86,7 +91,7 @@ function findBazi(config: DocData, gameIndex: number, baziIndex: number): BaziSl
   ]);
   const slot = baziIndex >= 0 ? schedule[baziIndex] : undefined;
   if (!slot) throw invalid('Unknown bazi');
-  return slot;
+  return { slot, schedule };
 }
 
 function checkNumbers(type: BetType, bets: readonly SlipLine[]): void {
@@ -99,6 +104,8 @@ function checkNumbers(type: BetType, bets: readonly SlipLine[]): void {
     if (!/^\d+$/.test(digit) || digit.length !== length) {
       throw invalid(`Bets of this type take ${length}-digit numbers`);
     }
+    // Results carry table pattis only: any other number could never win.
+    if (type === 3 && !isPatti(digit)) throw invalid(`${digit} is not a valid patti`);
   }
   // Distinct table pattis, all of one five-digit pick.
   if (type === 5 && !fromOneCpPick(bets.map((b) => b.digit))) {
@@ -128,7 +135,7 @@ export function checkSlip(
   clock: WallClock,
 ): CheckedSlip {
   if (!config) throw new ActionError('failed-precondition', 'Betting is closed for maintenance');
-  const slot = findBazi(config, slip.gameIndex, slip.baziIndex);
+  const { slot, schedule } = findBazi(config, slip.gameIndex, slip.baziIndex);
   if (!baziTiming(slot.range, slot.switchedOff, nowMs, clock).open) {
     throw new ActionError('failed-precondition', 'This bazi is closed');
   }
@@ -137,7 +144,10 @@ export function checkSlip(
   // A Jodi pairs this bazi with the next one, and the last bazi has none.
   if (betType === 2 && slot.last) throw invalid('No Jodi on the last bazi');
   const storedBazi = betType === 2 ? jodiStoredBazi(slot.index) : slot.index;
-  if (storedBazi > MAX_INDEX) throw invalid('Unknown bazi');
+  // Filed under a bazi the game does not have, a bet could never be published, nor settled.
+  if (storedBazi >= schedule.length || storedBazi > MAX_INDEX) {
+    throw invalid(betType === 2 ? 'No Jodi on the last bazi' : 'Unknown bazi');
+  }
   checkNumbers(betType, slip.bets);
   const total = checkAmounts(slip.bets, slip.totalAmount);
   return { betType, slot, storedBazi, total };

@@ -5,7 +5,13 @@ import { MAX_DEPOSIT, MIN_DEPOSIT } from '@brivanta/rules';
 import { z } from 'zod';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { readWalletState } from '../../wallet/holds.ts';
-import { earlierAnswer, fileRequest, payloadHash, utrPath } from '../../wallet/requests.ts';
+import {
+  earlierAnswer,
+  fileRequest,
+  normalUtr,
+  payloadHash,
+  utrPath,
+} from '../../wallet/requests.ts';
 import { ActionError } from '../errors.ts';
 import { operatorClock } from '../pbc/clock.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
@@ -35,7 +41,8 @@ export const deposit = defineAction({
       throw invalid('Unknown payment method');
     }
     const utr = p.utr.trim();
-    if (utr === '') throw invalid('UTR/Reference Number is required');
+    // Invisible characters alone are no reference either.
+    if (normalUtr(utr) === '') throw invalid('UTR/Reference Number is required');
     if (utr.length > MAX_UTR) throw invalid(`The UTR can have at most ${MAX_UTR} characters`);
 
     const now = ctx.now();
