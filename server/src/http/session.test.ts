@@ -7,12 +7,13 @@ const SECRET = 'session-cache-secret';
 const PHONE = '9876543210';
 const ISSUED = 1_000_000;
 const TTL = 60_000;
+const sid = (phone: string) => `session-of-${phone}`;
 
 describe('SessionCache', () => {
-  const token = signSessionToken(SECRET, PHONE, ISSUED, TTL);
+  const token = signSessionToken(SECRET, { phone: PHONE, sid: sid(PHONE) }, ISSUED, TTL);
   const [body, signature] = token.split('.');
   const forged = `${body}.${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BB' : 'AA'}`;
-  const otherSecret = signSessionToken('another-secret', PHONE, ISSUED, TTL);
+  const otherSecret = signSessionToken('another-secret', { phone: PHONE, sid: sid(PHONE) }, ISSUED, TTL);
 
   const cases: [string, string | null | undefined, number, string | null][] = [
     ['a valid token', token, ISSUED + 1, PHONE],
@@ -40,7 +41,7 @@ describe('SessionCache', () => {
   test('a full cache forgets the oldest token, which is verified again', () => {
     const cache = new SessionCache(SECRET, 2);
     const tokens = ['9000000001', '9000000002', '9000000003'].map((p) =>
-      signSessionToken(SECRET, p, ISSUED, TTL),
+      signSessionToken(SECRET, { phone: p, sid: sid(p) }, ISSUED, TTL),
     );
     for (const t of tokens) cache.phone(t, ISSUED + 1);
     assert.deepEqual(

@@ -85,7 +85,7 @@ export const login = defineAction({
         tx.set(credentialPath(p.phoneNumber), { ...rehashed });
       }
     });
-    return { valid: true, ...sessionFor(ctx, p.phoneNumber) };
+    return { valid: true, ...(await sessionFor(ctx, p.phoneNumber)) };
   },
 });
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { HAIPA_ACTION } from '../../names.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
-import { checkAccountAndToken, otpToken, sessionFor } from './accounts.ts';
+import { checkAccountAndToken, openSession, otpToken } from './accounts.ts';
 
 export const otpLoginSchema = z.object({
   action: z.literal(HAIPA_ACTION.otpLogin),
@@ -16,10 +16,11 @@ export const otpLogin = defineAction({
   access: 'open',
   run: async (ctx, p) => {
     const now = ctx.now();
-    await ctx.store.transact(async (tx) => {
+    return ctx.store.transact(async (tx) => {
       const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'existing');
+      const open = await openSession(tx, ctx, p.phoneNumber, false);
       consume();
+      return open();
     });
-    return sessionFor(ctx, p.phoneNumber);
   },
 });

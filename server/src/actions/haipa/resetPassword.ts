@@ -10,7 +10,7 @@ import {
   otpToken,
   password,
   pushToken,
-  sessionFor,
+  openSession,
 } from './accounts.ts';
 
 export const resetPasswordSchema = z.object({
@@ -31,14 +31,17 @@ export const resetPassword = defineAction({
       checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'existing'),
     );
     const credential = await hashPassword(p.password, ctx.passwordParams);
-    await ctx.store.transact(async (tx) => {
+    const session = await ctx.store.transact(async (tx) => {
       const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'existing');
+      // Whoever held a session of this phone before the code proved it is no longer let in.
+      const open = await openSession(tx, ctx, p.phoneNumber, true);
       tx.set(credentialPath(p.phoneNumber), { ...credential });
       keepPushToken(tx, p.phoneNumber, p.token);
       // The code proved the phone is theirs: earlier failed logins no longer lock it.
       tx.delete(counter(LIMITS.failedLoginsPerPhone, p.phoneNumber).path);
       consume();
+      return open();
     });
-    return sessionFor(ctx, p.phoneNumber);
+    return session;
   },
 });
