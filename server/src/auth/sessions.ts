@@ -81,11 +81,7 @@ export function endSession(tx: Tx, phone: string, sid: string): void {
  * Reads the player's sessions and answers the writes that end every one of them, with how many
  * were live.
  */
-export async function prepareEndAll(
-  tx: Tx,
-  phone: string,
-  now: number,
-): Promise<() => number> {
+export async function prepareEndAll(tx: Tx, phone: string, now: number): Promise<() => number> {
   const index = await tx.get(playerSessionsPath(phone));
   return () => {
     let live = 0;
@@ -126,7 +122,12 @@ export async function liveSessionsOf(
     const record = await get(sessionPath(id));
     if (!isLiveRecord(record, phone, now)) continue;
     const { created, seen, device } = record.data as unknown as SessionRecord;
-    out.push({ id, created, seen: typeof seen === 'number' ? seen : created, device: String(device ?? '') });
+    out.push({
+      id,
+      created,
+      seen: typeof seen === 'number' ? seen : created,
+      device: String(device ?? ''),
+    });
   }
   return out.sort((a, b) => b.created - a.created);
 }

@@ -45,8 +45,14 @@ const refused: [string, string, string?][] = [
   ['signed claims without expiry', forge({ sub: PHONE, sid: SID, iat: T0 })],
   // Issued before sessions had records: the player signs in again.
   ['signed claims without a session id', forge({ sub: PHONE, iat: T0, exp: T0 + 1e9 })],
-  ['signed claims with a short session id', forge({ sub: PHONE, sid: 'abc', iat: T0, exp: T0 + 1e9 })],
-  ['signed claims with a session id of odd characters', forge({ sub: PHONE, sid: '../../cred/9876543210', iat: T0, exp: T0 + 1e9 })],
+  [
+    'signed claims with a short session id',
+    forge({ sub: PHONE, sid: 'abc', iat: T0, exp: T0 + 1e9 }),
+  ],
+  [
+    'signed claims with a session id of odd characters',
+    forge({ sub: PHONE, sid: '../../cred/9876543210', iat: T0, exp: T0 + 1e9 }),
+  ],
   [
     'signed non-JSON',
     (() => {

@@ -26,7 +26,8 @@ export function signSessionToken(
   ttlMs: number = SESSION_TTL_MS,
 ): string {
   if (!PHONE.test(session.phone)) throw new Error('A session belongs to a 10-digit phone number');
-  if (!SESSION_ID.test(session.sid)) throw new Error('A session id is 16 to 64 URL-safe characters');
+  if (!SESSION_ID.test(session.sid))
+    throw new Error('A session id is 16 to 64 URL-safe characters');
   const claims = { sub: session.phone, sid: session.sid, iat: now, exp: now + ttlMs };
   const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
   return `${body}.${signature(secret, body)}`;

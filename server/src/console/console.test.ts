@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { failedLoginPath } from '../actions/haipa/login.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings } from '../http/testing.ts';
+import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import { configPath, credentialPath, PRIVATE, profilePath, walletPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
 import { LOCK_MS, PASSWORD_DOC } from './auth.ts';
@@ -182,6 +182,33 @@ describe('console form posts', () => {
     assert.deepEqual([...byAction.keys()].sort(), ['console-sign-in', 'restriction']);
     assert.match(String(byAction.get('restriction')), /^operator:[0-9a-f]{8}$/);
     assert.equal(byAction.get('restriction'), byAction.get('console-sign-in'));
+  });
+
+  test('"End all sessions" signs the player out everywhere, audited under the console session', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const read = () =>
+      k.app.inject({
+        method: 'GET',
+        url: `/api/doc/${walletPath(PLAYER)}`,
+        headers: { authorization: `Bearer ${tokenFor(PLAYER)}` },
+      });
+    assert.equal((await read()).statusCode, 200);
+    const page = await k.get(`/console/players?phone=${PLAYER}`, cookie);
+    assert.match(page.body, /1 signed in/);
+    assert.match(
+      page.body,
+      /<button type="submit" id="end-sessions"[^>]*>End all sessions<\/button>/,
+    );
+
+    const res = await k.post('/console/players/sessions', { phone: PLAYER }, { cookie });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Ended 1 session\b/);
+    assert.match(res.body, /0 signed in/);
+    assert.equal((await read()).statusCode, 401);
+    const rows = Object.values(await k.store.dump()).filter((r) => r.action === 'end-sessions');
+    assert.equal(rows.length, 1);
+    assert.match(String(rows[0].actor), /^operator:[0-9a-f]{8}$/);
   });
 
   test('a malformed configuration is refused with the field named, and nothing is saved', async () => {

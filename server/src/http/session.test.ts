@@ -13,7 +13,12 @@ describe('SessionCache', () => {
   const token = signSessionToken(SECRET, { phone: PHONE, sid: sid(PHONE) }, ISSUED, TTL);
   const [body, signature] = token.split('.');
   const forged = `${body}.${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BB' : 'AA'}`;
-  const otherSecret = signSessionToken('another-secret', { phone: PHONE, sid: sid(PHONE) }, ISSUED, TTL);
+  const otherSecret = signSessionToken(
+    'another-secret',
+    { phone: PHONE, sid: sid(PHONE) },
+    ISSUED,
+    TTL,
+  );
 
   const cases: [string, string | null | undefined, number, string | null][] = [
     ['a valid token', token, ISSUED + 1, PHONE],

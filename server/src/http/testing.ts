@@ -44,11 +44,7 @@ export function fixtureSessions(...phones: string[]): Record<string, DocData> {
 /** A token of the fixture session of `phone`, which `testApp` opens for PLAYER, OTHER and the
  * players of its documents. */
 export const tokenFor = (phone: string, issuedAt = NOW) =>
-  signSessionToken(
-    testSettings().sessionSecret,
-    { phone, sid: fixtureSessionId(phone) },
-    issuedAt,
-  );
+  signSessionToken(testSettings().sessionSecret, { phone, sid: fixtureSessionId(phone) }, issuedAt);
 
 const playersOf = (docs: Record<string, DocData>) =>
   Object.keys(docs)
