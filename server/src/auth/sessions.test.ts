@@ -239,6 +239,33 @@ describe('server-side sessions', () => {
   });
 });
 
+describe('a new account over old session records', () => {
+  test('sign-up ends the sessions an earlier account of the phone left behind', async () => {
+    const PHONE = '9822222222';
+    const stale = 'stale-session-00001';
+    const kit = await accountKit(sessionDocuments(PHONE, stale, NOW - 1000));
+    try {
+      const otpToken = await kit.verifiedToken(PHONE);
+      const res = await kit.call('haipa', {
+        action: 'signup',
+        phoneNumber: PHONE,
+        name: 'New',
+        password: 'new-account-pw',
+        token: 'nonet',
+        otpToken,
+      });
+      const token = res.json().result?.sessionToken as string;
+      assert.equal(typeof token, 'string', res.body);
+      assert.equal((await kit.store.get(sessionPath(stale))).exists, false);
+      const index = (await kit.store.get(playerSessionsPath(PHONE))).data ?? {};
+      const sid = verifySessionToken(testSettings().sessionSecret, token, NOW)?.sid;
+      assert.deepEqual(Object.keys(index), [sid]);
+    } finally {
+      await kit.app.close();
+    }
+  });
+});
+
 describe('restriction at the server', () => {
   let kit: Kit;
   const MONTH = '2510';
