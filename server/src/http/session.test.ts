@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { signSessionToken } from '../auth/tokens.ts';
-import { SessionCache } from './session.ts';
+import { endSession, sessionDocuments, sessionPath } from '../auth/sessions.ts';
+import { openSqliteStore } from '../store/sqlite.ts';
+import { LiveSessions, SessionCache } from './session.ts';
 
 const SECRET = 'session-cache-secret';
 const PHONE = '9876543210';
@@ -53,5 +55,72 @@ describe('SessionCache', () => {
       tokens.map((t) => cache.phone(t, ISSUED + 2)),
       ['9000000001', '9000000002', '9000000003'],
     );
+  });
+});
+
+describe('LiveSessions', () => {
+  const NOW = 2_000_000;
+  const phones = ['9000000001', '9000000002', '9000000003'];
+  const tokenOf = (phone: string) =>
+    signSessionToken(SECRET, { phone, sid: sid(phone) }, NOW - 1000, TTL);
+
+  async function setup(maxSessions: number) {
+    const store = openSqliteStore(':memory:');
+    await store.transact(async (tx) => {
+      for (const phone of phones) {
+        for (const [path, data] of Object.entries(
+          sessionDocuments(phone, sid(phone), NOW - 1000),
+        )) {
+          tx.set(path, data);
+        }
+      }
+    });
+    const live = new LiveSessions(store, new SessionCache(SECRET), () => NOW, { maxSessions });
+    const end = (phone: string) => store.transact(async (tx) => endSession(tx, phone, sid(phone)));
+    return { store, live, end };
+  }
+
+  test('a session ended after it was checked is refused at once, and its watchers are told once', async () => {
+    const { store, live, end } = await setup(10);
+    let told = 0;
+    assert.equal((await live.check(tokenOf(phones[0]), () => told++))?.phone, phones[0]);
+    await end(phones[0]);
+    assert.equal(told, 1);
+    assert.equal(await live.check(tokenOf(phones[0])), null);
+    await end(phones[0]);
+    assert.equal(told, 1);
+    await store.close();
+  });
+
+  test('a full memory forgets the oldest idle session, never one that is watched', async () => {
+    const { store, live, end } = await setup(2);
+    let told = 0;
+    await live.check(tokenOf(phones[0]), () => told++);
+    await live.check(tokenOf(phones[1]));
+    await live.check(tokenOf(phones[2]));
+    assert.equal(live.size, 2);
+    // The second one went, not the watched first: its end still reaches the listener.
+    await end(phones[0]);
+    assert.equal(told, 1);
+    // A forgotten session is read again, and an end while it was forgotten is seen.
+    await end(phones[1]);
+    assert.equal(await live.check(tokenOf(phones[1])), null);
+    assert.equal((await live.check(tokenOf(phones[2])))?.phone, phones[2]);
+    await store.close();
+  });
+
+  test('checks write nothing; the last-seen times are written together, later', async () => {
+    const { store, live } = await setup(10);
+    let clock = NOW;
+    const timed = new LiveSessions(store, new SessionCache(SECRET), () => clock);
+    await timed.check(tokenOf(phones[0]));
+    clock += 30_000;
+    const before = await store.dump();
+    await timed.check(tokenOf(phones[0]));
+    assert.deepEqual(await store.dump(), before);
+    await timed.flushSeen();
+    assert.equal((await store.get(sessionPath(sid(phones[0])))).data?.seen, clock);
+    assert.equal(live.size, 0);
+    await store.close();
   });
 });
