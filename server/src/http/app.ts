@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { ActionContext } from '../actions/types.ts';
 import { PASSWORD_PARAMS, type ScryptParams } from '../auth/passwords.ts';
+import { deviceLabel } from '../auth/sessions.ts';
 import { consoleRoutes } from '../console/routes.ts';
 import { RecentCodes, rememberingOutbox, stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
 import { operatorRoutes } from '../operator/routes.ts';
@@ -23,7 +24,6 @@ import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
 import { worldTimeRoutes } from './routes/worldTime.ts';
-import { deviceLabel } from '../auth/sessions.ts';
 import { bearerToken, LiveSessions, SessionCache } from './session.ts';
 
 export interface AppOptions {
