@@ -174,6 +174,31 @@ describe('session gate in the browser', () => {
     }
   });
 
+  test("the operator's end of all sessions signs out an app that is open on home", async () => {
+    const { context, page, errors } = await phonePage(browser);
+    try {
+      const token = await seedSession(page, server.url);
+      await page.goto(server.url);
+      await page.getByTestId('home-screen').waitFor(LOAD);
+      // The balance shows once the wallet listener has its first state.
+      await page.getByTestId('balance-chip').getByText(/₹/).waitFor(LOAD);
+
+      const ended = (await operator(server, 'POST', `/players/${DEMO_PHONE}/end-sessions`)) as {
+        result: { ended: number };
+      };
+      assert.ok(ended.result.ended >= 1);
+
+      // The wallet listener is closed with "unauthenticated", and the app signs out by itself.
+      await page.getByTestId('auth-screen').waitFor(LOAD);
+      assert.equal(await walletRead(server, token), 401);
+      const left = await page.evaluate(() => localStorage.getItem('brivanta.session'));
+      assert.equal(left, null);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the server log carries no session token', async () => {
     const { context, page } = await phonePage(browser);
     const token = await seedSession(page, server.url);
