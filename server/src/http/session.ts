@@ -155,11 +155,18 @@ export class LiveSessions {
   private keep(sid: string, entry: LiveEntry): void {
     if (this.live.size >= this.maxSessions) {
       // The oldest idle session goes; it is read again when it comes back. One with an open
-      // listener stays, so that its end still reaches the listener.
+      // listener stays, so that its end still reaches the listener: it moves to the back, so
+      // that the next look does not pass it again.
+      let looked = 0;
+      const size = this.live.size;
       for (const [id, old] of this.live) {
-        if (old.watchers.size > 0) continue;
-        old.unsubscribe();
+        if (looked++ >= size) break;
         this.live.delete(id);
+        if (old.watchers.size > 0) {
+          this.live.set(id, old);
+          continue;
+        }
+        old.unsubscribe();
         break;
       }
     }
