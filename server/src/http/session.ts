@@ -2,16 +2,6 @@ import { isLiveRecord, sessionPath, touchSessions } from '../auth/sessions.ts';
 import { verifySessionToken, type SessionClaims } from '../auth/tokens.ts';
 import type { DocStore } from '../store/types.ts';
 
-/** The phone of a validly signed session token, or null for a missing, malformed, forged or old one. */
-export function sessionPhone(
-  secret: string,
-  token: string | undefined | null,
-  now: number,
-): string | null {
-  if (!token) return null;
-  return verifySessionToken(secret, token, now)?.phone ?? null;
-}
-
 interface Verified extends SessionClaims {
   /** When the token stops being valid, from its own claims. */
   expires: number;
