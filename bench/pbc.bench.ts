@@ -18,6 +18,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { wallClockToInstant } from '@brivanta/rules';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { sessionDocuments } from '../server/src/auth/sessions.ts';
 import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
@@ -199,8 +200,11 @@ async function serverRun(
     const phone = phoneOf(i);
     docs[walletPath(phone)] = { bal: START_BALANCE, m: 'N', upb: 0 };
     Object.assign(docs, openingLedgerDocuments(phone, '2512', START_BALANCE, NOON, 'bench'));
-    // Minted directly: password hashing is not what is measured.
-    tokens.push(signSessionToken(SECRET, phone, now()));
+    // Minted directly, with their session records: password hashing is not what is measured,
+    // but each placement checks that its session is live.
+    const sid = `bench-session-${phone}`;
+    Object.assign(docs, sessionDocuments(phone, sid, now(), 'bench'));
+    tokens.push(signSessionToken(SECRET, { phone, sid }, now()));
   }
   await store?.transact(async (tx) => {
     for (const [p, data] of Object.entries(docs)) tx.set(p, data);

@@ -42,11 +42,11 @@ const betsPath = () => {
 };
 
 async function readBets(server: GameServer): Promise<Record<string, unknown>> {
-  return (await readDocument(server, betsPath(), sessionToken())).data ?? {};
+  return (await readDocument(server, betsPath(), await sessionToken(server))).data ?? {};
 }
 
 async function readBalance(server: GameServer): Promise<number> {
-  return Number((await readDocument(server, WALLET, sessionToken())).data!.bal);
+  return Number((await readDocument(server, WALLET, await sessionToken(server))).data!.bal);
 }
 
 /** The bets placed since `before`, as [key, value] pairs. */

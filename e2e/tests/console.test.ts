@@ -22,7 +22,7 @@ const LOAD = { timeout: 20_000 };
 const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
 
 async function readBalance(server: GameServer): Promise<number> {
-  return Number((await readDocument(server, WALLET, sessionToken())).data!.bal);
+  return Number((await readDocument(server, WALLET, await sessionToken(server))).data!.bal);
 }
 
 /** The index of game 0's bazi that is open now; the demo covers the whole day with game 0. */

@@ -87,7 +87,7 @@ describe('the signed-in frame in the browser', () => {
   });
 
   test('a win shows "Congratulations!" and "OK, GREAT" acknowledges it on the server', async () => {
-    const before = (await readDocument(server, WALLET, sessionToken())).data!;
+    const before = (await readDocument(server, WALLET, await sessionToken(server))).data!;
     await operator(server, 'POST', `/players/${DEMO_PHONE}/wallet-event`, { m: 'W', upb: 500 });
     const { context, page, errors } = await openSignedIn();
     try {
@@ -96,10 +96,10 @@ describe('the signed-in frame in the browser', () => {
       await page.getByTestId('wallet-event-ok').click();
 
       const deadline = Date.now() + 10_000;
-      let wallet = (await readDocument(server, WALLET, sessionToken())).data!;
+      let wallet = (await readDocument(server, WALLET, await sessionToken(server))).data!;
       while (wallet.m !== 'N' && Date.now() < deadline) {
         await new Promise((r) => setTimeout(r, 200));
-        wallet = (await readDocument(server, WALLET, sessionToken())).data!;
+        wallet = (await readDocument(server, WALLET, await sessionToken(server))).data!;
       }
       assert.deepEqual(wallet, { ...before, m: 'N', upb: 0 });
       assert.equal(await page.getByText('Congratulations!').count(), 0);
@@ -119,7 +119,7 @@ describe('the signed-in frame in the browser', () => {
       await page.getByTestId('access-restricted').waitFor(LOAD);
       // Whatever the dialog's end set off has had its time by now.
       await page.waitForTimeout(1_500);
-      const wallet = (await readDocument(server, WALLET, sessionToken())).data!;
+      const wallet = (await readDocument(server, WALLET, await sessionToken(server))).data!;
       assert.equal(wallet.m, 'W', 'the notice was acknowledged unseen');
       const welcome = await page.evaluate(() => localStorage.getItem('myBox:hasSeenWelcome'));
       assert.equal(welcome, null);

@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { signSessionToken } from '../../server/src/auth/tokens.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '../..');
@@ -155,8 +154,42 @@ export async function phonePage(
   return { context, page, errors };
 }
 
-export function sessionToken(phone = DEMO_PHONE): string {
-  return signSessionToken(SESSION_SECRET, phone);
+/** The demo player's password, as the demo data loads it. */
+export const DEMO_PASSWORD = 'demo1234';
+
+/**
+ * A new session of `phone`, signed in through "login" as the app signs in: the server holds a
+ * record of it, so it counts until it is ended.
+ */
+export async function signIn(
+  server: { url: string },
+  phone = DEMO_PHONE,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const res = await fetch(`${server.url}/api/call/haipa`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ data: { action: 'login', phoneNumber: phone, password } }),
+  });
+  const body = (await res.json()) as { result?: { valid?: unknown; sessionToken?: unknown } };
+  const token = body.result?.sessionToken;
+  if (body.result?.valid !== true || typeof token !== 'string') {
+    throw new Error(`login ${phone}: ${res.status} ${JSON.stringify(body)}`);
+  }
+  return token;
+}
+
+const apiSessions = new Map<string, Promise<string>>();
+
+/** One session of the demo player per server for the tests' own API calls (a password hash each). */
+export function sessionToken(server: { url: string }): Promise<string> {
+  let token = apiSessions.get(server.url);
+  if (!token) {
+    token = signIn(server);
+    apiSessions.set(server.url, token);
+    token.catch(() => apiSessions.delete(server.url));
+  }
+  return token;
 }
 
 export interface Slip {
@@ -170,7 +203,10 @@ export interface Slip {
 export async function placeSlip(server: GameServer, slip: Slip): Promise<void> {
   const res = await fetch(`${server.url}/api/call/pbc`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${await sessionToken(server)}`,
+    },
     body: JSON.stringify({
       data: {
         userId: DEMO_PHONE,
@@ -183,9 +219,9 @@ export async function placeSlip(server: GameServer, slip: Slip): Promise<void> {
   if (res.status !== 200) throw new Error(`pbc: ${res.status} ${await res.text()}`);
 }
 
-/** Writes a stored session the way the app keeps one: the box value and the session token. */
+/** Signs in and stores the session the way the app keeps one: the box value and the session token. */
 export async function seedSession(page: Page, url: string, phone = DEMO_PHONE): Promise<string> {
-  const token = sessionToken(phone);
+  const token = await signIn({ url }, phone);
   await page.goto(`${url}/api/health`);
   await page.evaluate(
     ([p, t]) => {

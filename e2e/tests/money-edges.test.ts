@@ -77,7 +77,8 @@ describe('money at the edges, in the browser', () => {
     await server?.stop();
   });
 
-  const readWallet = async () => (await readDocument(server, WALLET, sessionToken())).data!;
+  const readWallet = async () =>
+    (await readDocument(server, WALLET, await sessionToken(server))).data!;
 
   async function openHome(timezoneId: string): Promise<{
     context: BrowserContext;
@@ -140,7 +141,10 @@ describe('money at the edges, in the browser', () => {
     assert.ok(hold >= 300, `the demo balance ${balance} allows a withdrawal`);
     const res = await fetch(`${server.url}/api/call/waktg`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${sessionToken()}` },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await sessionToken(server)}`,
+      },
       body: JSON.stringify({
         data: {
           action: 'withdraw',

@@ -100,7 +100,7 @@ describe('results, settlement and the bet history in the browser', () => {
   });
 
   async function readBalance(): Promise<number> {
-    return Number((await readDocument(server, WALLET, sessionToken())).data!.bal);
+    return Number((await readDocument(server, WALLET, await sessionToken(server))).data!.bal);
   }
 
   const place = (betType: 1 | 3, bets: { amount: number; digit: string }[]) =>
@@ -225,7 +225,7 @@ describe('results, settlement and the bet history in the browser', () => {
     } finally {
       await context.close();
     }
-    const wallet = (await readDocument(server, WALLET, sessionToken())).data!;
+    const wallet = (await readDocument(server, WALLET, await sessionToken(server))).data!;
     assert.equal(wallet.m, 'N');
   });
 

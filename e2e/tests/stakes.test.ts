@@ -97,7 +97,7 @@ describe('stakes that can win, in the browser', () => {
       await page.getByTestId('bet-place').click();
       await page.getByTestId('bet-confirm').click();
       await page.getByText('Bet Placed Successfully!').waitFor(LOAD);
-      const bets = (await readDocument(server, betsPath(), sessionToken())).data ?? {};
+      const bets = (await readDocument(server, betsPath(), await sessionToken(server))).data ?? {};
       assert.ok(Object.values(bets).includes(`10,${patti}`), JSON.stringify(bets));
       assert.deepEqual(errors, []);
     } finally {

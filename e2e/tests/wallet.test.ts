@@ -40,7 +40,7 @@ async function pendingRequests(server: GameServer): Promise<PendingRequest[]> {
 }
 
 async function readBalance(server: GameServer): Promise<number> {
-  return Number((await readDocument(server, WALLET, sessionToken())).data!.bal);
+  return Number((await readDocument(server, WALLET, await sessionToken(server))).data!.bal);
 }
 
 const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
@@ -84,7 +84,8 @@ describe('the wallet in the browser', () => {
       const filed = (await pendingRequests(server)).filter((r) => r.utr === '402918375561');
       assert.equal(filed.length, 1, 'one request, with the trimmed UTR');
       assert.equal(filed[0]!.amount, 500);
-      const entries = (await readDocument(server, transactionsPath(), sessionToken())).data ?? {};
+      const entries =
+        (await readDocument(server, transactionsPath(), await sessionToken(server))).data ?? {};
       assert.ok(Object.values(entries).includes('500,B,D,P'), 'the pending entry is stored');
 
       await visible(page, 'deposit-success-close').click();

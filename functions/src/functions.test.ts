@@ -3,7 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ActionError } from '@brivanta/server/src/actions/errors.ts';
-import { FAST_PASSWORDS, NOW, OTHER, PLAYER } from '@brivanta/server/src/http/testing.ts';
+import {
+  FAST_PASSWORDS,
+  fixtureSessionId,
+  fixtureSessions,
+  NOW,
+  OTHER,
+  PLAYER,
+} from '@brivanta/server/src/http/testing.ts';
 import { ledgerMonthPath, type LedgerRow } from '@brivanta/server/src/ledger/ledger.ts';
 import { profilePath, walletPath } from '@brivanta/server/src/names.ts';
 import { openSqliteStore } from '@brivanta/server/src/store/sqlite.ts';
@@ -32,16 +39,25 @@ const verifier: OtpVerifier = {
 
 async function kit() {
   const store = openSqliteStore(':memory:');
+  await store.transact(async (tx) => {
+    for (const [path, data] of Object.entries(fixtureSessions(PLAYER, OTHER))) tx.set(path, data);
+  });
   const close = () => store.close();
   let now = NOW;
   /** Moves the clock to a time of 9 October 2025 in Asia/Kolkata. */
   const at = (hour: number, minute: number) => {
     now = Date.UTC(2025, 9, 9, hour, minute) - 330 * 60_000;
   };
+  const minted: { phone: string; sid: string }[] = [];
+  const revoked: string[] = [];
   const deps: CallableDeps = {
     store,
     verifier,
-    customToken: async (phone) => `custom:${phone}`,
+    customToken: async (phone, claims) => {
+      minted.push({ phone, ...claims });
+      return `custom:${phone}`;
+    },
+    sessionsEnded: async (phone) => void revoked.push(phone),
     now: () => now,
     timeZone: 'Asia/Kolkata',
     passwordParams: FAST_PASSWORDS,
@@ -58,13 +74,19 @@ async function kit() {
     store,
     now: () => now,
     timeZone: 'Asia/Kolkata',
+    sessionsEnded: deps.sessionsEnded,
     listShards: (id, after, limit) => listIds(shardsPath(id), after, limit),
   };
-  const call = (name: 'haipa' | 'waktg' | 'pbc', uid: string | null, data: unknown) =>
-    runCallable(deps, name, { uid, data, address: '127.0.0.1' });
+  /** A call by `uid` with the ID token of its fixture session, or of session `sid`. */
+  const call = (
+    name: 'haipa' | 'waktg' | 'pbc',
+    uid: string | null,
+    data: unknown,
+    sid: string | null = uid && fixtureSessionId(uid),
+  ) => runCallable(deps, name, { uid, sid, data, address: '127.0.0.1' });
   const operate = (claims: Record<string, unknown> | null, data: unknown) =>
     runOperator(operatorCtx, claims, data);
-  return { store, call, operate, close, at };
+  return { store, call, operate, close, at, minted, revoked };
 }
 
 const codeOf = (code: string) => (error: unknown) =>
@@ -118,6 +140,72 @@ describe('callables on Firebase', () => {
       await close();
     });
   }
+});
+
+describe('sessions on Firebase', () => {
+  test('a custom token names its session; a logout ends it for the callables', async () => {
+    const { store, call, minted, close } = await kit();
+    await store.transact(async (tx) => {
+      tx.set(profilePath(PLAYER), { name: 'Asha', st: 0 });
+      tx.set(walletPath(PLAYER), { bal: 5, m: 'W', upb: 5 });
+    });
+    await call('haipa', null, {
+      action: 'otpLogin',
+      phoneNumber: PLAYER,
+      otpToken: `ok-${PLAYER}`,
+    });
+    const { sid } = minted.at(-1)!;
+    assert.equal((await store.get(`sess/${sid}`)).data?.phone, PLAYER);
+    const sync = (session: string | null) =>
+      call('waktg', PLAYER, { action: 'syncTime', userId: PLAYER }, session);
+    await sync(sid);
+
+    await call('haipa', PLAYER, { action: 'logout', phoneNumber: PLAYER }, sid);
+    const refused: [string, string | null][] = [
+      ['the logged-out session', sid],
+      ['an ID token without a session claim (from before sessions)', null],
+      ["another player's session", fixtureSessionId(OTHER)],
+    ];
+    for (const [label, session] of refused) {
+      await assert.rejects(sync(session), codeOf('unauthenticated'), label);
+    }
+    // The player's other session goes on.
+    await sync(fixtureSessionId(PLAYER));
+    await close();
+  });
+
+  test('a password reset ends the other sessions and revokes their sign-ins', async () => {
+    const { store, call, revoked, close } = await kit();
+    await store.transact(async (tx) => tx.set(profilePath(PLAYER), { name: 'Asha', st: 0 }));
+    await call('haipa', null, {
+      action: 'resetPassword',
+      phoneNumber: PLAYER,
+      password: 'new-password',
+      token: 'nonet',
+      otpToken: `ok-${PLAYER}`,
+    });
+    assert.deepEqual(revoked, [PLAYER]);
+    await assert.rejects(
+      call('waktg', PLAYER, { action: 'syncTime', userId: PLAYER }),
+      codeOf('unauthenticated'),
+    );
+    await close();
+  });
+
+  test("the operator's endSessions ends them all, audited, and revokes the sign-ins", async () => {
+    const { store, call, operate, revoked, close } = await kit();
+    await store.transact(async (tx) => tx.set(profilePath(PLAYER), { name: 'Asha', st: 0 }));
+    assert.deepEqual(await operate(OPERATOR, { action: 'endSessions', phone: PLAYER }), {
+      phone: PLAYER,
+      ended: 1,
+    });
+    assert.deepEqual(revoked, [PLAYER]);
+    await assert.rejects(
+      call('waktg', PLAYER, { action: 'syncTime', userId: PLAYER }),
+      codeOf('unauthenticated'),
+    );
+    await close();
+  });
 });
 
 describe('publishing on Firebase', () => {

@@ -39,6 +39,15 @@ interface Services {
 
 let made: Services | null = null;
 
+/** Revokes the refresh tokens of a player's Auth user; a phone without one has nothing to revoke. */
+async function revokeSignIns(auth: ReturnType<typeof getAuth>, phone: string): Promise<void> {
+  try {
+    await auth.revokeRefreshTokens(phone);
+  } catch (error) {
+    if ((error as { code?: unknown })?.code !== 'auth/user-not-found') throw error;
+  }
+}
+
 // Made on first use: parameters and secrets can only be read while a function runs.
 function services(): Services {
   if (made) return made;
@@ -49,7 +58,8 @@ function services(): Services {
     deps: {
       store: new FirestoreStore(db),
       verifier: providerVerifier({ url: otpVerifyUrl.value(), authKey: () => otpAuthKey.value() }),
-      customToken: (phone) => auth.createCustomToken(phone),
+      customToken: (phone, claims) => auth.createCustomToken(phone, claims),
+      sessionsEnded: (phone) => revokeSignIns(auth, phone),
       now: Date.now,
       timeZone: timeZone.value(),
       passwordParams: PASSWORD_PARAMS,
@@ -79,6 +89,8 @@ const callable = (name: FunctionName) => (request: CallableRequest) =>
   answer(() =>
     runCallable(services().deps, name, {
       uid: request.auth?.uid ?? null,
+      sid: typeof request.auth?.token.sid === 'string' ? request.auth.token.sid : null,
+      userAgent: request.rawRequest.headers['user-agent'],
       data: request.data,
       address: request.rawRequest.ip ?? '',
     }),
@@ -97,6 +109,7 @@ export const operator = onCall({ timeoutSeconds: 540, memory: '512MiB' }, (reque
         store: deps.store,
         now: deps.now,
         timeZone: deps.timeZone,
+        sessionsEnded: deps.sessionsEnded,
         listShards: (groupId, after, limit) => listIds(shardsPath(groupId), after, limit),
       },
       request.auth ? (request.auth.token as Record<string, unknown>) : null,

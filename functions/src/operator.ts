@@ -17,6 +17,7 @@ import { configPath, resultsPath } from '@brivanta/server/src/names.ts';
 import {
   audit,
   deleteGobalDocument,
+  endPlayerSessions,
   parse,
   patchConfig,
   putGobalDocument,
@@ -234,6 +235,7 @@ export const OPERATOR_ACTIONS: Readonly<Record<string, OperatorAction>> = {
   refund: (ctx, d) => refundVoided(ctx, groupOf(ctx, d.body)),
   restriction: (ctx, d) => setRestriction(ctx, d.phone, d.body),
   walletEvent: (ctx, d) => setWalletEvent(ctx, d.phone, d.body),
+  endSessions: (ctx, d) => endPlayerSessions(ctx, d.phone),
   config: (ctx, d) => patchConfig(ctx, d.body),
   putGobal: (ctx, d) => putGobalDocument(ctx, d.id, d.body),
   deleteGobal: (ctx, d) => deleteGobalDocument(ctx, d.id),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
+import { SESSION_TTL_MS } from '@brivanta/server/src/auth/tokens.ts';
 
 const RULES = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
 
@@ -35,12 +36,26 @@ test('the rules allow exactly the reads players need and no client write', () =>
       {
         path: `${ROOT}/plr/{phone}/{document=**}`,
         ops: 'read',
-        condition: 'request.auth != null && request.auth.uid == phone',
+        condition: 'liveSession(phone)',
       },
       { path: `${ROOT}/plr/{phone}/pro/data`, ops: 'get', condition: 'true' },
       { path: `${ROOT}/reg/{month}`, ops: 'read', condition: 'true' },
     ],
   );
   assert.match(RULES, /^rules_version = '2';/);
+  // The player's reads need the session record the custom token names, of that phone, in its
+  // 30 days (the server's session lifetime).
+  const live = /function liveSession\(phone\) \{([^}]*)\}/.exec(
+    RULES.replace(/\/\/.*$/gm, ''),
+  )?.[1];
+  assert.ok(live, 'liveSession is defined');
+  for (const part of [
+    'request.auth.uid == phone',
+    'request.auth.token.sid is string',
+    'get(/databases/$(database)/documents/sess/$(request.auth.token.sid)).data.phone == phone',
+    `.data.created +\n            ${SESSION_TTL_MS}`,
+  ]) {
+    assert.ok(live.includes(part), part);
+  }
   assert.doesNotMatch(RULES.replace(/\/\/.*$/gm, ''), /\b(write|create|update|delete|list)\b/);
 });

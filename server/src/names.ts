@@ -16,6 +16,7 @@ export const HAIPA_ACTION = {
   otpLogin: 'otpLogin',
   resetPassword: 'resetPassword',
   saveToken: 'saveToken',
+  logout: 'logout',
 } as const;
 
 export const WAKTG_ACTION = {
@@ -62,6 +63,10 @@ export const PRIVATE = {
   moneyIndex: 'mreqi',
   /** utr/{sha256 of the trimmed, upper-cased UTR}: the deposit request that filed it */
   utr: 'utr',
+  /** sess/{session id}: one live player session: its phone, when made and last seen, the device */
+  session: 'sess',
+  /** sessp/{phone}: the ids of a player's sessions, each with when it was made */
+  playerSessions: 'sessp',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */

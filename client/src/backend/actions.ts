@@ -14,6 +14,7 @@ export const Actions = {
   otpLogin: 'otpLogin',
   resetPassword: 'resetPassword',
   saveToken: 'saveToken',
+  logout: 'logout',
   syncTime: 'syncTime',
   refreshToken: 'refreshToken',
   resetBal: 'resetBal',
@@ -63,6 +64,10 @@ export const resetPasswordPayload = (
 
 export const saveTokenPayload = (phone: string, token: string, extra?: ExtraKeys): Payload =>
   withExtra({ action: Actions.saveToken, phoneNumber: phone, token }, extra);
+
+/** Ends, at the server, the session the call carries. */
+export const logoutPayload = (phone: string, extra?: ExtraKeys): Payload =>
+  withExtra({ action: Actions.logout, phoneNumber: phone }, extra);
 
 // waktg
 

@@ -35,7 +35,7 @@ export function SessionExpiry({
       // Several requests may be refused together, and a late refusal after a logout is moot.
       if (ending || currentUserId === '' || !navigationRef.isReady()) return;
       ending = true;
-      logout(rootNavigator(navigationRef), backend)
+      logout(rootNavigator(navigationRef), backend, { endAtServer: false })
         .catch((error: unknown) => console.log(`Session end error: ${String(error)}`))
         .finally(() => {
           ending = false;

@@ -14,6 +14,7 @@ import {
   prepareDataDir,
   closeLoadBazi,
   LOAD_GAME,
+  sessionIdOf,
   publicationFor,
   request,
   seeded,
@@ -26,11 +27,13 @@ import {
 const [OWNER, OTHER] = playerPhones(2, 7_200_000_000) as [string, string];
 const rnd = seeded(7);
 
+const ownSession = { phone: OWNER, sid: sessionIdOf(OWNER) };
 const TOKENS = {
   none: () => null,
   // Signed right, but its 30 days ran out a day ago.
-  expired: () => signSessionToken(SESSION_SECRET, OWNER, Date.now() - SESSION_TTL_MS - 86_400_000),
-  forged: () => signSessionToken('not-the-server-secret', OWNER),
+  expired: () =>
+    signSessionToken(SESSION_SECRET, ownSession, Date.now() - SESSION_TTL_MS - 86_400_000),
+  forged: () => signSessionToken('not-the-server-secret', ownSession),
   other: () => tokenOf(OTHER),
   right: () => tokenOf(OWNER),
 } as const;
@@ -265,7 +268,10 @@ describe('who may call and read what', () => {
       ['no credential', null],
       ["the player's own session", tokenOf(OWNER)],
       ['a wrong secret', `${server.adminSecret}x`],
-      ['a session signed with the operator secret', signSessionToken(server.adminSecret, OWNER)],
+      [
+        'a session signed with the operator secret',
+        signSessionToken(server.adminSecret, ownSession),
+      ],
     ];
     for (const [method, p, body] of routes) {
       for (const [label, token] of wrong) {

@@ -205,7 +205,9 @@ describe('the client when the server fails', () => {
     const { context, page, errors } = await open();
     try {
       const wallet = `plr/${DEMO_PHONE}/pro/bal`;
-      const before = Number((await readDocument(server, wallet, sessionToken())).data!.bal);
+      const before = Number(
+        (await readDocument(server, wallet, await sessionToken(server))).data!.bal,
+      );
       const chipShows = (amount: number, timeout: number) =>
         page
           .getByTestId('balance-chip-text')

@@ -5,6 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expandCp, isPatti, monthId, pattiSingle, resultsKey, wallClock } from '@brivanta/rules';
+import { sessionDocuments } from '../../../server/src/auth/sessions.ts';
 import { signSessionToken } from '../../../server/src/auth/tokens.ts';
 import { openingLedgerDocuments } from '../../../server/src/ledger/ledger.ts';
 import { demoDocuments } from '../../../server/src/seed/demo.ts';
@@ -94,8 +95,12 @@ export function errorOf(answer: Answer): { code: string; message: string } | nul
 
 // ---- players and data ----
 
+/** The id of the session `prepareDataDir` opens for each of its players. */
+export const sessionIdOf = (phone: string) => `reliability-session-${phone}`;
+
+/** A token of the session `prepareDataDir` opened for `phone`. */
 export const tokenOf = (phone: string, now = Date.now()) =>
-  signSessionToken(SESSION_SECRET, phone, now);
+  signSessionToken(SESSION_SECRET, { phone, sid: sessionIdOf(phone) }, now);
 
 export const playerPhones = (count: number, first = 7_000_000_000) =>
   Array.from({ length: count }, (_, i) => String(first + i));
@@ -137,6 +142,7 @@ export async function prepareDataDir({ players, balance }: DataOptions): Promise
     docs[`plr/${phone}/pro/data`] = { name: `Player ${phone.slice(-4)}`, st: 0 };
     docs[`plr/${phone}/pro/bal`] = { bal: balance, m: 'N', upb: 0 };
     Object.assign(docs, openingLedgerDocuments(phone, month, balance, now, 'test data'));
+    Object.assign(docs, sessionDocuments(phone, sessionIdOf(phone), now, 'reliability test'));
   }
   const store = openSqliteStore(dbFile(dataDir));
   try {

@@ -10,6 +10,7 @@ import {
   pick,
   playerPhones,
   prepareDataDir,
+  sessionIdOf,
   publicationFor,
   readAll,
   request,
@@ -144,8 +145,12 @@ const badTokens = () => [
   'garbage',
   'a.b',
   `${tokenOf(PLAYER)}x`,
-  signSessionToken('wrong-secret', PLAYER),
-  signSessionToken(SESSION_SECRET, PLAYER, Date.now() - SESSION_TTL_MS - 1000),
+  signSessionToken('wrong-secret', { phone: PLAYER, sid: sessionIdOf(PLAYER) }),
+  signSessionToken(
+    SESSION_SECRET,
+    { phone: PLAYER, sid: sessionIdOf(PLAYER) },
+    Date.now() - SESSION_TTL_MS - 1000,
+  ),
   tokenOf(OTHER),
   ' '.repeat(10),
 ];

@@ -5,8 +5,12 @@ import type { DocStore } from '../store/types.ts';
 
 export interface ActionContext {
   store: DocStore;
-  /** The phone of a verified session token, or null without one. */
+  /** The phone of a live session, or null without one. */
   phone: string | null;
+  /** The id of that session, or null without one. */
+  sessionId?: string | null;
+  /** What the caller's device calls itself, for the session record it may open */
+  device?: string;
   /** The client's network address, for per-address limits */
   address: string;
   now: () => number;

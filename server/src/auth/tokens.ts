@@ -1,9 +1,19 @@
 // Session tokens: base64url(JSON claims) + "." + base64url(HMAC-SHA256(secret, first part)).
+// A token names its session record ("sid"); the signature only proves the server issued it, the
+// record (auth/sessions.ts) whether it still counts.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 const PHONE = /^\d{10}$/;
+/** A session id as the server makes them: 16 to 64 URL-safe characters. */
+export const SESSION_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+export interface SessionClaims {
+  phone: string;
+  /** The id of the session record */
+  sid: string;
+}
 
 function signature(secret: string, body: string): string {
   return createHmac('sha256', secret).update(body).digest('base64url');
@@ -11,22 +21,27 @@ function signature(secret: string, body: string): string {
 
 export function signSessionToken(
   secret: string,
-  phone: string,
+  session: SessionClaims,
   now: number = Date.now(),
   ttlMs: number = SESSION_TTL_MS,
 ): string {
-  if (!PHONE.test(phone)) throw new Error('A session belongs to a 10-digit phone number');
-  const body = Buffer.from(JSON.stringify({ sub: phone, iat: now, exp: now + ttlMs })).toString(
-    'base64url',
-  );
+  if (!PHONE.test(session.phone)) throw new Error('A session belongs to a 10-digit phone number');
+  if (!SESSION_ID.test(session.sid))
+    throw new Error('A session id is 16 to 64 URL-safe characters');
+  const claims = { sub: session.phone, sid: session.sid, iat: now, exp: now + ttlMs };
+  const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
   return `${body}.${signature(secret, body)}`;
 }
 
+/**
+ * The claims of a token this server signed that has not expired, or null. Tokens from before
+ * sessions had records carry no "sid" and are refused: their players sign in again.
+ */
 export function verifySessionToken(
   secret: string,
   token: string,
   now: number = Date.now(),
-): { phone: string } | null {
+): (SessionClaims & { expires: number }) | null {
   if (typeof token !== 'string') return null;
   const parts = token.split('.');
   if (parts.length !== 2) return null;
@@ -42,8 +57,9 @@ export function verifySessionToken(
     return null;
   }
   if (claims === null || typeof claims !== 'object') return null;
-  const { sub, exp } = claims as { sub?: unknown; exp?: unknown };
+  const { sub, sid, exp } = claims as { sub?: unknown; sid?: unknown; exp?: unknown };
   if (typeof sub !== 'string' || !PHONE.test(sub)) return null;
+  if (typeof sid !== 'string' || !SESSION_ID.test(sid)) return null;
   if (typeof exp !== 'number' || !Number.isFinite(exp) || now >= exp) return null;
-  return { phone: sub };
+  return { phone: sub, sid, expires: exp };
 }

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { betKey } from '@brivanta/rules';
 import { failedLoginPath } from '../actions/haipa/login.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings } from '../http/testing.ts';
+import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import { configPath, credentialPath, PRIVATE, profilePath, walletPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
 import { PASSWORD_DOC } from './auth.ts';
@@ -272,6 +272,33 @@ describe('console form posts', () => {
     assert.equal(again.statusCode, 400);
     assert.match(again.body, /voided already/);
     assert.equal((await k.store.get(walletPath(PLAYER))).data!.bal, 110);
+  });
+
+  test('"End all sessions" signs the player out everywhere, audited under the console session', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const read = () =>
+      k.app.inject({
+        method: 'GET',
+        url: `/api/doc/${walletPath(PLAYER)}`,
+        headers: { authorization: `Bearer ${tokenFor(PLAYER)}` },
+      });
+    assert.equal((await read()).statusCode, 200);
+    const page = await k.get(`/console/players?phone=${PLAYER}`, cookie);
+    assert.match(page.body, /1 signed in/);
+    assert.match(
+      page.body,
+      /<button type="submit" id="end-sessions"[^>]*>End all sessions<\/button>/,
+    );
+
+    const res = await k.post('/console/players/sessions', { phone: PLAYER }, { cookie });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Ended 1 session\b/);
+    assert.match(res.body, /0 signed in/);
+    assert.equal((await read()).statusCode, 401);
+    const rows = Object.values(await k.store.dump()).filter((r) => r.action === 'end-sessions');
+    assert.equal(rows.length, 1);
+    assert.match(String(rows[0].actor), /^operator:[0-9a-f]{8}$/);
   });
 
   test('a malformed configuration is refused with the field named, and nothing is saved', async () => {

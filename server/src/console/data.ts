@@ -13,6 +13,7 @@ import {
 } from '@brivanta/rules';
 import { failedLoginPath, failedLoginsOf, type FailedLogins } from '../actions/haipa/login.ts';
 import { counter, LIMITS, recentHits } from '../auth/limits.ts';
+import { liveSessionsOf, type SessionSummary } from '../auth/sessions.ts';
 import { ledgerRows, type LedgerRow } from '../ledger/ledger.ts';
 import { COLLECTION, configPath, PRIVATE, profilePath, resultsPath, walletPath } from '../names.ts';
 import type { AuditRow } from '../operator/actions.ts';
@@ -126,6 +127,8 @@ export interface PlayerView {
   bets: { month: string; bets: StoredBet[] } | null;
   /** The newest requests first, with their ids. */
   requests: (MoneyRequest & { id: string })[];
+  /** The live sessions, newest first. */
+  sessions: SessionSummary[];
 }
 
 const SHOWN_REQUESTS = 20;
@@ -166,8 +169,10 @@ export async function playerView(
     const stored = await store.get(requestPath(id));
     if (stored.exists) requests.push({ id, ...requestOf(stored.data) });
   }
+  const sessions = await liveSessionsOf((path) => store.get(path), phone, now);
   return {
     phone,
+    sessions,
     profile: profile.data,
     wallet,
     state,

@@ -5,7 +5,12 @@ import { parseGameNames, valueText } from '@brivanta/rules';
 import { ActionError } from '../actions/errors.ts';
 import type { ScryptParams } from '../auth/passwords.ts';
 import { isConfigField } from '../names.ts';
-import { patchConfig, setRestriction, type OperatorContext } from '../operator/actions.ts';
+import {
+  endPlayerSessions,
+  patchConfig,
+  setRestriction,
+  type OperatorContext,
+} from '../operator/actions.ts';
 import { publishResult } from '../operator/publish.ts';
 import { voidBazi } from '../operator/voidBazi.ts';
 import type { RecentCodes } from '../otp/outbox.ts';
@@ -449,6 +454,16 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
     try {
       await setRestriction(ctxOf(request), phone, { st });
       return playersPage(reply, phone, st === 1 ? 'Player restricted' : 'Restriction lifted');
+    } catch (err) {
+      return playersPage(reply, phone, undefined, problemOf(err));
+    }
+  });
+
+  app.post<{ Body: Form }>('/players/sessions', async (request, reply) => {
+    const phone = (request.body?.phone ?? '').trim();
+    try {
+      const { ended } = await endPlayerSessions(ctxOf(request), phone);
+      return playersPage(reply, phone, `Ended ${ended} session${ended === 1 ? '' : 's'}`);
     } catch (err) {
       return playersPage(reply, phone, undefined, problemOf(err));
     }

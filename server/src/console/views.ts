@@ -477,6 +477,23 @@ export function playerBody(
         </td>
       </tr>
       <tr>
+        <th>Sessions</th>
+        <td id="player-sessions">
+          ${player.sessions.length} signed in${player.sessions.length ? ':' : ''}
+          ${player.sessions.map(
+            (s) =>
+              html`<div>
+                ${s.device} — since ${timeText(s.created, timeZone)}, last seen
+                ${timeText(s.seen, timeZone)}
+              </div>`,
+          )}
+          <form method="post" action="/console/players/sessions" class="inline">
+            <input type="hidden" name="phone" value="${player.phone}" />
+            <button type="submit" id="end-sessions" class="reject">End all sessions</button>
+          </form>
+        </td>
+      </tr>
+      <tr>
         <th>Balance</th>
         <td id="player-balance">${w ? rupees(w.bal, 2) : 'no wallet'}</td>
       </tr>

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { ActionContext } from '../actions/types.ts';
 import { PASSWORD_PARAMS, type ScryptParams } from '../auth/passwords.ts';
+import { deviceLabel } from '../auth/sessions.ts';
 import { consoleRoutes } from '../console/routes.ts';
 import { RecentCodes, rememberingOutbox, stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
 import { operatorRoutes } from '../operator/routes.ts';
@@ -23,7 +24,7 @@ import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
 import { worldTimeRoutes } from './routes/worldTime.ts';
-import { bearerToken, SessionCache } from './session.ts';
+import { bearerToken, LiveSessions, SessionCache } from './session.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -41,6 +42,8 @@ export interface AppOptions {
   /** How often a listener socket must answer a ping to stay open; tests shorten it */
   listenHeartbeatMs?: number;
 }
+
+const SEEN_FLUSH_MS = 5 * 60_000;
 
 // Listener requests are tiny; the ws default would accept 100 MiB messages.
 const MAX_SOCKET_MESSAGE = 64 * 1024;
@@ -101,18 +104,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const sessions = new SessionCache(settings.sessionSecret);
-  const phoneOfToken = (token: string | null) => sessions.phone(token, now());
-  const callerPhone = (authorization: string | undefined) =>
-    phoneOfToken(bearerToken(authorization));
-  const context = (request: FastifyRequest): ActionContext => ({
-    store,
-    phone: callerPhone(request.headers.authorization),
-    address: request.ip,
-    now,
-    settings,
-    passwordParams: opts.passwordParams ?? PASSWORD_PARAMS,
+  const sessions = new LiveSessions(store, new SessionCache(settings.sessionSecret), now);
+  // Last-seen times go to the records every few minutes, and once more at the close.
+  const flushSeen = () =>
+    sessions.flushSeen().catch((error: unknown) => app.log.warn({ error }, 'session seen'));
+  const seenTimer = setInterval(flushSeen, SEEN_FLUSH_MS);
+  seenTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(seenTimer);
+    await flushSeen();
   });
+  const callerPhone = async (authorization: string | undefined) =>
+    (await sessions.check(bearerToken(authorization)))?.phone ?? null;
+  const context = async (request: FastifyRequest): Promise<ActionContext> => {
+    const session = await sessions.check(bearerToken(request.headers.authorization));
+    return {
+      store,
+      phone: session?.phone ?? null,
+      sessionId: session?.sid ?? null,
+      device: deviceLabel(request.headers['user-agent']),
+      address: request.ip,
+      now,
+      settings,
+      passwordParams: opts.passwordParams ?? PASSWORD_PARAMS,
+    };
+  };
   // The demo console lists the newest codes; no other server keeps them.
   const recentCodes = settings.demo ? new RecentCodes(20, now) : undefined;
   const sms = rememberingOutbox(opts.sms ?? stdoutOutbox, recentCodes);
@@ -139,7 +155,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/health', async () => ({ ok: true }));
   await documentRoutes(app, { store, callerPhone, stats });
-  await listenRoutes(app, { store, phoneOfToken, stats, heartbeatMs: opts.listenHeartbeatMs });
+  await listenRoutes(app, { store, sessions, stats, heartbeatMs: opts.listenHeartbeatMs });
   await callRoutes(app, { context });
   await worldTimeRoutes(app, { now });
   await otpRoutes(app, {

@@ -1,5 +1,6 @@
 // Test fixtures: an app over an in-memory store with a fixed clock and known secret.
 import type { ScryptParams } from '../auth/passwords.ts';
+import { sessionDocuments } from '../auth/sessions.ts';
 import { signSessionToken } from '../auth/tokens.ts';
 import type { SmsOutbox } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';
@@ -29,8 +30,26 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
+/** The id of the session `testApp` opens for a fixture player. */
+export const fixtureSessionId = (phone: string) => `fixture-session-${phone}`;
+
+/** The documents of the fixture session of each phone (one per phone: their indexes would clash). */
+export function fixtureSessions(...phones: string[]): Record<string, DocData> {
+  return Object.assign(
+    {},
+    ...phones.map((phone) => sessionDocuments(phone, fixtureSessionId(phone), NOW, 'test')),
+  );
+}
+
+/** A token of the fixture session of `phone`, which `testApp` opens for PLAYER, OTHER and the
+ * players of its documents. */
 export const tokenFor = (phone: string, issuedAt = NOW) =>
-  signSessionToken(testSettings().sessionSecret, phone, issuedAt);
+  signSessionToken(testSettings().sessionSecret, { phone, sid: fixtureSessionId(phone) }, issuedAt);
+
+const playersOf = (docs: Record<string, DocData>) =>
+  Object.keys(docs)
+    .map((path) => /^plr\/(\d{10})\//.exec(path)?.[1])
+    .filter((phone): phone is string => phone !== undefined);
 
 /** Cheap hashes, so that tests do not spend most of their time in scrypt. */
 export const FAST_PASSWORDS: ScryptParams = { N: 2 ** 10, r: 8, p: 1, keyLength: 32 };
@@ -43,8 +62,9 @@ export function capturingOutbox(): SmsOutbox & { sent: { phone: string; code: st
 
 export async function testApp(docs: Record<string, DocData> = {}, opts: Partial<AppOptions> = {}) {
   const store = openSqliteStore(':memory:');
+  const sessions = fixtureSessions(...new Set([PLAYER, OTHER, ...playersOf(docs)]));
   await store.transact(async (tx) => {
-    for (const [path, data] of Object.entries(docs)) tx.set(path, data);
+    for (const [path, data] of Object.entries({ ...sessions, ...docs })) tx.set(path, data);
   });
   const app = await buildApp({
     settings: testSettings(),

@@ -1,8 +1,9 @@
 // Removes the server's short-lived private documents once nothing can use them any more: retry
 // records of placements, deposits and withdrawals, one-time codes and their access tokens, rate
-// limit counters and console sessions. Without it each of them stays for good, and every
+// limit counters, expired player sessions and console sessions. Without it each of them stays for good, and every
 // placement leaves one behind.
 import { LIMITS } from '../auth/limits.ts';
+import { SESSION_TTL_MS } from '../auth/tokens.ts';
 import { CONSOLE_COLLECTION } from '../console/auth.ts';
 import { PRIVATE } from '../names.ts';
 import type { ScannedDoc } from '../store/sqlite.ts';
@@ -67,6 +68,19 @@ const KINDS: readonly Kind[] = [
       if (window === undefined || !Array.isArray(hits)) return false;
       return hits.every((at) => number(at) !== null && (at as number) <= now - window);
     },
+  },
+  {
+    // A session past its token's lifetime; an ended one is already gone.
+    collection: PRIVATE.session,
+    depth: 2,
+    expired: (_, data, now) => (number(data.created) ?? Infinity) + SESSION_TTL_MS <= now,
+  },
+  {
+    // A player's index once every session in it has expired.
+    collection: PRIVATE.playerSessions,
+    depth: 2,
+    expired: (_, data, now) =>
+      Object.values(data).every((created) => (number(created) ?? Infinity) + SESSION_TTL_MS <= now),
   },
   {
     collection: CONSOLE_COLLECTION.session,

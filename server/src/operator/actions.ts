@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { describeIssue } from '../actions/dispatch.ts';
+import { playerSessionsPath, prepareEndAll } from '../auth/sessions.ts';
 import { ActionError } from '../actions/errors.ts';
 import { phone } from '../actions/schemas.ts';
 import {
@@ -24,6 +25,8 @@ export interface OperatorContext {
   timeZone: string;
   /** Who acts, as the audit names it; the bearer API when absent. */
   actor?: string;
+  /** Told after a player's sessions were ended (Firebase also revokes the player's sign-ins). */
+  sessionsEnded?: (phone: string) => Promise<void>;
 }
 
 export const OPERATOR = 'operator';
@@ -85,6 +88,27 @@ export async function setRestriction(ctx: OperatorContext, player: unknown, body
     audit(tx, ctx, { action: 'restriction', target: path, what: `st=${st}` });
   });
   return { path, st };
+}
+
+/**
+ * Ends every session of a player: each device is signed out at its next request, and its open
+ * listeners close at once. Answers how many live sessions there were.
+ */
+export async function endPlayerSessions(ctx: OperatorContext, player: unknown) {
+  const who = parse(phone, player);
+  const profile = profilePath(who);
+  const ended = await ctx.store.transact(async (tx) => {
+    if (!(await tx.get(profile)).exists) throw notFound('Player');
+    const count = (await prepareEndAll(tx, who, ctx.now()))();
+    audit(tx, ctx, {
+      action: 'end-sessions',
+      target: playerSessionsPath(who),
+      what: `ended=${count}`,
+    });
+    return count;
+  });
+  await ctx.sessionsEnded?.(who);
+  return { phone: who, ended };
 }
 
 export const configPatchSchema = z.record(z.string(), configValue).superRefine((fields, ctx) => {

@@ -9,6 +9,7 @@ import {
   OTHER,
   PLAYER,
   testSettings,
+  fixtureSessions,
   tokenFor,
 } from '../http/testing.ts';
 import { ledgerRows, ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
@@ -76,6 +77,9 @@ async function kit() {
   const inner = openSqliteStore(':memory:');
   await inner.transact(async (tx) => {
     tx.set('gobal/intdata', CONFIG);
+    for (const [path, data] of Object.entries(fixtureSessions(...Object.keys(WALLETS)))) {
+      tx.set(path, data);
+    }
     for (const [phone, wallet] of Object.entries(WALLETS)) {
       tx.set(walletPath(phone), wallet);
       const opening = openingLedgerDocuments(phone, '2509', wallet.bal as number, 0, 'test');

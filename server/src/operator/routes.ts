@@ -9,6 +9,7 @@ import {
   deleteGobalDocument,
   patchConfig,
   putGobalDocument,
+  endPlayerSessions,
   setRestriction,
   setWalletEvent,
   type OperatorContext,
@@ -39,6 +40,9 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOp
 
   app.post<PhoneParams>('/players/:phone/restriction', async (request) => ({
     result: await setRestriction(ctx, request.params.phone, request.body),
+  }));
+  app.post<PhoneParams>('/players/:phone/end-sessions', async (request) => ({
+    result: await endPlayerSessions(ctx, request.params.phone),
   }));
   app.post<PhoneParams>('/players/:phone/wallet-event', async (request) => ({
     result: await setWalletEvent(ctx, request.params.phone, request.body),

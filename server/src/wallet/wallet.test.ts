@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { accountKit, NOW, OTHER, PLAYER, testSettings, tokenFor } from '../http/testing.ts';
+import {
+  accountKit,
+  fixtureSessions,
+  NOW,
+  OTHER,
+  PLAYER,
+  testSettings,
+  tokenFor,
+} from '../http/testing.ts';
 import { ledgerRows, ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
 import { PRIVATE, transactionsPath, walletPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
@@ -28,7 +36,8 @@ async function walletKit(balances: Record<string, number> = { [PLAYER]: 1000, [O
     docs[walletPath(phone)] = { bal, m: 'N', upb: 0 };
     Object.assign(docs, openingLedgerDocuments(phone, '2509', bal, 0, 'test'));
   }
-  const kit = await accountKit(docs);
+  // NO_WALLET has a session but no wallet.
+  const kit = await accountKit({ ...fixtureSessions(NO_WALLET), ...docs });
   let ids = 0;
   const nextId = () => (++ids).toString(16).padStart(32, '0');
   const money = (action: string, fields: Record<string, unknown>, phone: string) =>

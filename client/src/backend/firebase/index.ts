@@ -35,7 +35,7 @@ import { getFunctions, httpsCallable, type Functions } from 'firebase/functions'
 import { CallError, type DocState, type HostedServices } from '../HostedServices';
 import { firebaseOptions } from '../config';
 import { createMessaging, type Messaging } from '../messaging';
-import { createSessionRejections, UNAUTHENTICATED } from '../sessionRejections';
+import { createSessionRejections, refusesSession } from '../sessionRejections';
 import type { TokenStore } from '../tokenStore';
 import { toCallFailure } from './errors';
 
@@ -48,9 +48,7 @@ export interface FirebaseBackendOptions {
   messaging?: Messaging;
 }
 
-const isUnauthenticated = (error: unknown): boolean =>
-  String((error as { code?: unknown } | null)?.code ?? '').replace(/^functions\//, '') ===
-  UNAUTHENTICATED;
+const codeOf = (error: unknown): string => String((error as { code?: unknown } | null)?.code ?? '');
 
 const stateOf = (snapshot: DocumentSnapshot): DocState =>
   snapshot.exists() ? { exists: true, data: snapshot.data() } : { exists: false };
@@ -93,21 +91,21 @@ export async function createFirebaseBackend(opts: FirebaseBackendOptions): Promi
 
   /** Runs a request, telling the listeners when a signed-in request was refused as
    * unauthenticated (Firestore and Functions errors both carry the bare code). */
-  function watchingSession<T>(request: () => Promise<T>): Promise<T> {
-    const signedIn = auth.currentUser !== null;
+  function watchingSession<T>(request: () => Promise<T>, path: string | null): Promise<T> {
+    const uid = auth.currentUser?.uid ?? null;
     return request().catch((error: unknown) => {
-      if (signedIn && isUnauthenticated(error)) rejections.emit();
+      if (uid && refusesSession(codeOf(error), path, uid)) rejections.emit();
       throw error;
     });
   }
 
   return {
     async getDocument(path) {
-      return stateOf(await watchingSession(() => getDoc(doc(firestore, path))));
+      return stateOf(await watchingSession(() => getDoc(doc(firestore, path)), path));
     },
 
     listenDocument(path, onNext, onError) {
-      const signedIn = auth.currentUser !== null;
+      const uid = auth.currentUser?.uid ?? null;
       return onSnapshot(
         doc(firestore, path),
         { includeMetadataChanges: false },
@@ -115,7 +113,7 @@ export async function createFirebaseBackend(opts: FirebaseBackendOptions): Promi
           next: (snapshot) => onNext(stateOf(snapshot)),
           error: (error) => {
             onError(error);
-            if (signedIn && isUnauthenticated(error)) rejections.emit();
+            if (uid && refusesSession(codeOf(error), path, uid)) rejections.emit();
           },
         },
       );
@@ -127,8 +125,9 @@ export async function createFirebaseBackend(opts: FirebaseBackendOptions): Promi
         ...(cursor === undefined ? [] : [startAfter(cursor)]),
         limit(1),
       ];
-      const page = await watchingSession(() =>
-        getDocs(query(collection(firestore, collectionPath), ...constraints)),
+      const page = await watchingSession(
+        () => getDocs(query(collection(firestore, collectionPath), ...constraints)),
+        `${collectionPath}/`,
       );
       const first = page.docs[0];
       return first ? { id: first.id, data: first.data() } : null;
@@ -138,7 +137,7 @@ export async function createFirebaseBackend(opts: FirebaseBackendOptions): Promi
       functions ??= getFunctions(app, FUNCTIONS_REGION);
       const callable = httpsCallable(functions, name, { timeout: CALL_TIMEOUT_MS });
       try {
-        const result = await watchingSession(() => callable(payload));
+        const result = await watchingSession(() => callable(payload), null);
         return result.data ?? null;
       } catch (error) {
         throw new CallError(toCallFailure(error));

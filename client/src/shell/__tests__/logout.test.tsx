@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InitialState } from '@react-navigation/native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { isBoxOpen, MY_BOX } from '../../store/boxes';
 import { currentUserId, saveSession } from '../../store/session';
 import { historyOf, renderApp, resetDevice } from '../testing/renderApp';
+import { LOGOUT_CALL_WAIT_MS } from '../logout';
 import { isTokenRefreshListenerRunning, startTokenRefreshListener } from '../tokenRefreshListener';
 
 async function signedIn(initialState: InitialState) {
@@ -53,6 +54,58 @@ describe('logout', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(currentUserId).toBe('');
     expect(backend.sessionToken).toBeNull();
+  });
+
+  test('asks the server to end the session first, while the session is still held', async () => {
+    const { backend } = await signedIn({ routes: [SUPPORT] });
+    const call = backend.queuePending();
+
+    await logoutFromDrawer();
+
+    await waitFor(() => expect(backend.callsOf('haipa', 'logout')).toHaveLength(1));
+    expect(backend.callsOf('haipa', 'logout')[0]!.payload).toEqual({
+      action: 'logout',
+      phoneNumber: '9876543210',
+    });
+    // Nothing local has ended yet: the call goes out with the session it ends.
+    expect(backend.sessionToken).toBe('tok');
+    expect(currentUserId).toBe('9876543210');
+    call.resolve(null);
+    await waitFor(() => expect(screen.getByTestId('auth-screen')).toBeOnTheScreen());
+    expect(backend.sessionToken).toBeNull();
+  });
+
+  test.each([
+    ['refused', { kind: 'functions', code: 'unauthenticated', message: 'Sign in to continue' }],
+    ['lost on the network', { kind: 'other', error: new TypeError('Network request failed') }],
+  ] as const)('a server call that is %s still logs out here', async (_label, failure) => {
+    const { backend } = await signedIn({ routes: [SUPPORT] });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    backend.queueFailure(failure);
+
+    await logoutFromDrawer();
+
+    await waitFor(() => expect(screen.getByTestId('auth-screen')).toBeOnTheScreen());
+    expect(currentUserId).toBe('');
+    expect(backend.sessionToken).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    log.mockRestore();
+  });
+
+  test('a server that does not answer holds the logout only for a few seconds', async () => {
+    const { backend } = await signedIn({ routes: [SUPPORT] });
+    backend.queuePending();
+    jest.useFakeTimers();
+    try {
+      await logoutFromDrawer();
+      await waitFor(() => expect(backend.callsOf('haipa', 'logout')).toHaveLength(1));
+      expect(screen.getByTestId('support-screen')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(LOGOUT_CALL_WAIT_MS));
+      await waitFor(() => expect(screen.getByTestId('auth-screen')).toBeOnTheScreen());
+      expect(backend.sessionToken).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a box that cannot be deleted leaves the player on the page', async () => {

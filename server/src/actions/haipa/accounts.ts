@@ -7,7 +7,7 @@ import {
   tooLongMessage,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { signSessionToken } from '../../auth/tokens.ts';
+import { deviceLabel, prepareSession } from '../../auth/sessions.ts';
 import { NO_PUSH_TOKEN, profilePath, pushTokenPath } from '../../names.ts';
 import { OTP_TOKEN_PATTERN, readOtpToken } from '../../otp/access.ts';
 import type { Tx } from '../../store/types.ts';
@@ -34,9 +34,28 @@ export const noAccount = () => new ActionError('not-found', 'Phone number does n
 export const notVerified = () =>
   new ActionError('permission-denied', 'The phone number is not verified');
 
-export const sessionFor = (ctx: ActionContext, phone: string) => ({
-  sessionToken: signSessionToken(ctx.settings.sessionSecret, phone, ctx.now()),
-});
+/**
+ * Reads what a new session of `phone` needs (a transaction's reads) and answers the writes that
+ * open it; `endOthers` ends every earlier session of the player in the same transaction. The
+ * writes answer what the action answers: `{"sessionToken"}`.
+ */
+export async function openSession(
+  tx: Tx,
+  ctx: ActionContext,
+  phone: string,
+  endOthers: boolean,
+): Promise<() => { sessionToken: string }> {
+  const write = await prepareSession(tx, phone, ctx.now(), {
+    device: ctx.device ?? deviceLabel(undefined),
+    endOthers,
+    secret: ctx.settings.sessionSecret,
+  });
+  return () => ({ sessionToken: write().sessionToken });
+}
+
+/** A new session of `phone` in a transaction of its own, beside the player's other sessions. */
+export const sessionFor = (ctx: ActionContext, phone: string) =>
+  ctx.store.transact(async (tx) => (await openSession(tx, ctx, phone, false))());
 
 /**
  * Reads the profile and the access token of a verified code (a transaction's reads) and throws

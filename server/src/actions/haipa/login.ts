@@ -101,7 +101,7 @@ export const login = defineAction({
       }
       return devices.remember(at);
     });
-    return { valid: true, ...sessionFor(ctx, p.phoneNumber), deviceId: kept };
+    return { valid: true, ...(await sessionFor(ctx, p.phoneNumber)), deviceId: kept };
   },
 });
 

@@ -3,7 +3,7 @@ import { deviceId, readDevices } from '../../auth/devices.ts';
 import { HAIPA_ACTION } from '../../names.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
-import { checkAccountAndToken, otpToken, sessionFor } from './accounts.ts';
+import { checkAccountAndToken, openSession, otpToken } from './accounts.ts';
 
 export const otpLoginSchema = z.object({
   action: z.literal(HAIPA_ACTION.otpLogin),
@@ -18,12 +18,13 @@ export const otpLogin = defineAction({
   access: 'open',
   run: async (ctx, p) => {
     const now = ctx.now();
-    const kept = await ctx.store.transact(async (tx) => {
+    return ctx.store.transact(async (tx) => {
       const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'existing');
       const devices = await readDevices(tx, p.phoneNumber, p.deviceId);
+      const open = await openSession(tx, ctx, p.phoneNumber, false);
       consume();
-      return devices.remember(now);
+      const kept = devices.remember(now);
+      return { ...open(), deviceId: kept };
     });
-    return { ...sessionFor(ctx, p.phoneNumber), deviceId: kept };
   },
 });

@@ -11,7 +11,7 @@ import {
   otpToken,
   password,
   pushToken,
-  sessionFor,
+  openSession,
 } from './accounts.ts';
 
 export const resetPasswordSchema = z.object({
@@ -33,9 +33,11 @@ export const resetPassword = defineAction({
       checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'existing'),
     );
     const credential = await hashPassword(p.password, ctx.passwordParams);
-    const kept = await ctx.store.transact(async (tx) => {
+    const session = await ctx.store.transact(async (tx) => {
       const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'existing');
       const devices = await readDevices(tx, p.phoneNumber, p.deviceId);
+      // Whoever held a session of this phone before the code proved it is no longer let in.
+      const open = await openSession(tx, ctx, p.phoneNumber, true);
       tx.set(credentialPath(p.phoneNumber), { ...credential });
       keepPushToken(tx, p.phoneNumber, p.token);
       // The code proved the phone is theirs: the failed logins of this address and this device
@@ -43,8 +45,9 @@ export const resetPassword = defineAction({
       tx.delete(counter(LIMITS.loginPhoneAddress, p.phoneNumber, clientKey(ctx.address)).path);
       if (devices.known) tx.delete(counter(LIMITS.loginDevice, p.phoneNumber, devices.known).path);
       consume();
-      return devices.remember(now);
+      const kept = devices.remember(now);
+      return { ...open(), deviceId: kept };
     });
-    return { ...sessionFor(ctx, p.phoneNumber), deviceId: kept };
+    return session;
   },
 });

@@ -11,7 +11,7 @@ import {
   otpToken,
   password,
   pushToken,
-  sessionFor,
+  openSession,
 } from './accounts.ts';
 
 export const signupSchema = z.object({
@@ -35,16 +35,19 @@ export const signup = defineAction({
       checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'new'),
     );
     const credential = await hashPassword(p.password, ctx.passwordParams);
-    const kept = await ctx.store.transact(async (tx) => {
+    const session = await ctx.store.transact(async (tx) => {
       const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, 'new');
       const devices = await readDevices(tx, p.phoneNumber, p.deviceId);
+      // Whoever held a session of this phone before the code proved it is no longer let in.
+      const open = await openSession(tx, ctx, p.phoneNumber, true);
       tx.set(profilePath(p.phoneNumber), { name: p.name, st: 0 });
       tx.set(walletPath(p.phoneNumber), { bal: 0, m: 'N', upb: 0 });
       tx.set(credentialPath(p.phoneNumber), { ...credential });
       keepPushToken(tx, p.phoneNumber, p.token);
       consume();
-      return devices.remember(now);
+      const kept = devices.remember(now);
+      return { ...open(), deviceId: kept };
     });
-    return { ...sessionFor(ctx, p.phoneNumber), deviceId: kept };
+    return session;
   },
 });

@@ -23,6 +23,7 @@ import type { DocData } from '../../store/types.ts';
 import { encodeValue } from '../../store/values.ts';
 import { readWalletState, spendable } from '../../wallet/holds.ts';
 import { ActionError } from '../errors.ts';
+import { refuseRestricted } from '../restriction.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 import { operatorClock } from './clock.ts';
@@ -105,6 +106,7 @@ export const placeBets = defineAction({
         }
         return record.a;
       }
+      await refuseRestricted(tx, p.userId);
       const config = await tx.get(configPath());
       const slip = checkSlip(config.data, p, now, clock);
       const balance = balanceOf((await tx.get(wallet)).data?.bal);

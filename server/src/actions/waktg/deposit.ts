@@ -13,6 +13,7 @@ import {
   utrPath,
 } from '../../wallet/requests.ts';
 import { ActionError } from '../errors.ts';
+import { refuseRestricted } from '../restriction.ts';
 import { operatorClock } from '../pbc/clock.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
@@ -52,6 +53,7 @@ export const deposit = defineAction({
     return ctx.store.transact(async (tx) => {
       const earlier = await earlierAnswer(tx, p.userId, p.requestId, hash);
       if (earlier) return earlier;
+      await refuseRestricted(tx, p.userId);
       if (!(await tx.get(walletPath(p.userId))).exists) {
         throw new ActionError('not-found', 'No wallet');
       }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { ActionError } from '../errors.ts';
+import { refuseRestricted } from '../restriction.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 
@@ -16,6 +17,8 @@ export const resetBal = defineAction({
   run: async (ctx, p) => {
     const path = walletPath(p.userId);
     await ctx.store.transact(async (tx) => {
+      // The notice waits, unseen, for the day the restriction is lifted.
+      await refuseRestricted(tx, p.userId);
       // A wallet is made at sign-up; acknowledging an event must not invent one.
       if (!(await tx.get(path)).exists) throw new ActionError('not-found', 'No wallet');
       tx.merge(path, { m: 'N', upb: 0 });

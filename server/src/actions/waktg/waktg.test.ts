@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { OTHER, PLAYER, accountKit, tokenFor } from '../../http/testing.ts';
+import { OTHER, PLAYER, accountKit, fixtureSessions, tokenFor } from '../../http/testing.ts';
 import { pushTokenPath, walletPath } from '../../names.ts';
 
 type Kit = Awaited<ReturnType<typeof accountKit>>;
@@ -8,6 +8,8 @@ type Kit = Awaited<ReturnType<typeof accountKit>>;
 const WALLETS = {
   [walletPath(PLAYER)]: { bal: 2750, m: 'D', upb: 500 },
   [walletPath(OTHER)]: { bal: 90, m: 'W', upb: 40 },
+  // A player with a session but no wallet
+  ...fixtureSessions('9000000009'),
 };
 
 describe('waktg resetBal and refreshToken', () => {

@@ -6,6 +6,7 @@ import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { dayOf, readWalletState, spendable, withdrawalsOn } from '../../wallet/holds.ts';
 import { earlierAnswer, fileRequest, payloadHash } from '../../wallet/requests.ts';
 import { ActionError } from '../errors.ts';
+import { refuseRestricted } from '../restriction.ts';
 import { operatorClock } from '../pbc/clock.ts';
 import { balanceOf } from '../pbc/placeBets.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
@@ -58,6 +59,7 @@ export const withdraw = defineAction({
     return ctx.store.transact(async (tx) => {
       const earlier = await earlierAnswer(tx, p.userId, p.requestId, hash);
       if (earlier) return earlier;
+      await refuseRestricted(tx, p.userId);
       const wallet = await tx.get(walletPath(p.userId));
       if (!wallet.exists) throw new ActionError('not-found', 'No wallet');
       const state = await readWalletState(tx, p.userId);

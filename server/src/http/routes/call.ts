@@ -6,7 +6,7 @@ import type { ActionContext } from '../../actions/types.ts';
 import { isPlainMap } from '../../store/values.ts';
 
 export interface CallRouteOptions {
-  context: (request: FastifyRequest) => ActionContext;
+  context: (request: FastifyRequest) => Promise<ActionContext>;
 }
 
 export async function callRoutes(app: FastifyInstance, opts: CallRouteOptions) {
@@ -15,7 +15,7 @@ export async function callRoutes(app: FastifyInstance, opts: CallRouteOptions) {
     if (!isPlainMap(body)) {
       throw new ActionError('invalid-argument', 'The request body must be {"data": {…}}');
     }
-    const ctx = opts.context(request);
+    const ctx = await opts.context(request);
     return { result: await callFunction(ctx, request.params.name, body.data) };
   });
 }

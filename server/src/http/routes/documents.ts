@@ -8,7 +8,7 @@ import type { ReadStats } from '../readStats.ts';
 
 export interface ReadRouteOptions {
   store: DocStore;
-  callerPhone: (authorization: string | undefined) => string | null;
+  callerPhone: (authorization: string | undefined) => Promise<string | null>;
   stats: ReadStats;
 }
 
@@ -20,7 +20,7 @@ export async function documentRoutes(app: FastifyInstance, opts: ReadRouteOption
 
   app.get('/api/doc/*', async (request) => {
     const segments = pathAfter(request.url, DOC_PREFIX, 'document');
-    authorizeRead('get', segments, callerPhone(request.headers.authorization));
+    authorizeRead('get', segments, await callerPhone(request.headers.authorization));
     const path = segments.join('/');
     stats.count('reads', path);
     const snapshot = await store.get(path);
@@ -35,7 +35,7 @@ export async function documentRoutes(app: FastifyInstance, opts: ReadRouteOption
     if (before !== undefined && typeof before !== 'string') {
       throw new ActionError('invalid-argument', 'before must be one document id');
     }
-    authorizeRead('query', segments, callerPhone(request.headers.authorization));
+    authorizeRead('query', segments, await callerPhone(request.headers.authorization));
     const collection = segments.join('/');
     stats.count('queries', collection);
     const doc = await store.queryBefore(collection, before);

@@ -2,17 +2,19 @@
 // carries the session token; the current state follows at once, then one message per change.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { ActionError } from '../../actions/errors.ts';
+import { ActionError, unauthenticated } from '../../actions/errors.ts';
 import { isPlainMap } from '../../store/values.ts';
 import type { DocSnapshot, DocStore } from '../../store/types.ts';
 import { checkSegments } from '../../store/paths.ts';
 import { authorizeRead, visibleData } from '../access.ts';
 import { toActionError } from '../errors.ts';
 import type { ReadStats } from '../readStats.ts';
+import type { LiveSessions } from '../session.ts';
 
 export interface ListenRouteOptions {
   store: DocStore;
-  phoneOfToken: (token: string) => string | null;
+  /** A listener of a session is closed when the session ends. */
+  sessions: LiveSessions;
   stats: ReadStats;
   /** A socket that has not answered the last ping when the next one is due is dropped. */
   heartbeatMs?: number;
@@ -39,7 +41,7 @@ function parseRequest(raw: unknown): { path: string; token: string } {
 }
 
 export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOptions) {
-  const { store, phoneOfToken, stats, heartbeatMs = HEARTBEAT_MS } = opts;
+  const { store, sessions, stats, heartbeatMs = HEARTBEAT_MS } = opts;
 
   // A phone that loses its network says nothing: without pings its socket, and the listener
   // behind it, would stay until the connection timed out, long after anyone could read it. The
@@ -86,6 +88,7 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
 
   app.get('/api/listen', { websocket: true }, (socket: WebSocket, request) => {
     let unsubscribe: (() => void) | null = null;
+    let stopWatching: (() => void) | null = null;
     let lastSent: string | null = null;
     let ended = false;
 
@@ -93,6 +96,8 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
       ended = true;
       unsubscribe?.();
       unsubscribe = null;
+      stopWatching?.();
+      stopWatching = null;
     };
     const refuse = (error: ActionError) => {
       if (ended) return;
@@ -118,12 +123,20 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
     });
     socket.on('close', end);
     socket.on('error', end);
-    socket.once('message', (raw) => {
+    socket.once('message', async (raw) => {
       try {
         const { path, token } = parseRequest(raw);
         const segments = path.split('/');
         checkSegments(segments, 'document');
-        authorizeRead('listen', segments, token ? phoneOfToken(token) : null);
+        // An ended session ends its listeners: the socket is refused as a new one would be.
+        const session = token ? await sessions.check(token, () => refuse(unauthenticated())) : null;
+        if (ended) {
+          // The socket went while the session was looked up.
+          session?.stopWatching();
+          return;
+        }
+        if (session) stopWatching = session.stopWatching;
+        authorizeRead('listen', segments, session?.phone ?? null);
         stats.count('listens', path);
         // Subscribe before the first read so that no change between the two is missed.
         unsubscribe = store.subscribe(path, (snapshot) => push(path, snapshot));
