@@ -12,6 +12,7 @@ import { buildApp } from '../http/app.ts';
 import {
   capturingOutbox,
   FAST_PASSWORDS,
+  fixtureSessions,
   NOW,
   PLAYER,
   testSettings,
@@ -41,6 +42,7 @@ async function kit() {
   await store.transact(async (tx) => {
     tx.set('gobal/intdata', CONFIG);
     tx.set(walletPath(PLAYER), { bal: 1000, m: 'N', upb: 0 });
+    for (const [path, data] of Object.entries(fixtureSessions(PLAYER))) tx.set(path, data);
     for (const [path, data] of Object.entries(
       openingLedgerDocuments(PLAYER, '2509', 1000, 0, 'test'),
     )) {
