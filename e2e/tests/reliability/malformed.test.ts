@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { signSessionToken, SESSION_TTL_MS } from '../../../server/src/auth/tokens.ts';
+import type { DocData } from '../../../server/src/store/types.ts';
 import { ADMIN_SECRET, SESSION_SECRET, startServer } from '../harness.ts';
 import { awayFromMidnight } from '../clock.ts';
 import {
@@ -375,6 +376,18 @@ function refused(answer: Answer): boolean {
   return answer.status >= 400 && answer.status < 500 && typeof json?.error?.code === 'string';
 }
 
+/** The documents less the sessions' last-seen times: a refused call still uses its session. */
+function withoutLastSeen(docs: Record<string, DocData>): Record<string, DocData> {
+  return Object.fromEntries(
+    Object.entries(docs).map(([path, data]) => [
+      path,
+      path.startsWith('sess/')
+        ? Object.fromEntries(Object.entries(data).filter(([field]) => field !== 'seen'))
+        : data,
+    ]),
+  );
+}
+
 describe('malformed input', () => {
   test(`${PAYLOADS} generated payloads across every route: each refused, nothing stored`, async () => {
     await awayFromMidnight(3);
@@ -424,6 +437,6 @@ describe('malformed input', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
     assert.deepEqual(problems.slice(0, 20), []);
-    assert.deepEqual(after, before);
+    assert.deepEqual(withoutLastSeen(after), withoutLastSeen(before));
   });
 });
