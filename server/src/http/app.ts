@@ -14,9 +14,11 @@ import { consoleRoutes } from '../console/routes.ts';
 import { RecentCodes, rememberingOutbox, stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
 import { operatorRoutes } from '../operator/routes.ts';
 import { otpRoutes } from '../otp/routes.ts';
-import type { Settings } from '../settings.ts';
+import { defaultLimits, type Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
 import { sendError, toActionError } from './errors.ts';
+import { boundedJsonBodies } from './json.ts';
+import { capConnections, proxyMatcher, timeLimitOptions } from './limits.ts';
 import { ReadStats } from './readStats.ts';
 import { callRoutes } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -89,7 +91,9 @@ function loggerOptions(
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = opts;
   const now = opts.now ?? Date.now;
+  const limits = settings.limits ?? defaultLimits();
   const app = Fastify({
+    ...timeLimitOptions(limits),
     logger: loggerOptions(opts.logger, settings.logLevel),
     // The onResponse hook below writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
@@ -100,6 +104,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       sendError(reply as FastifyReply, toActionError(error, request));
     },
   });
+
+  capConnections(app.server, limits, proxyMatcher(settings.trustProxy));
+  boundedJsonBodies(app);
 
   const sessions = new SessionCache(settings.sessionSecret);
   const phoneOfToken = (token: string | null) => sessions.phone(token, now());
@@ -139,7 +146,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/health', async () => ({ ok: true }));
   await documentRoutes(app, { store, callerPhone, stats });
-  await listenRoutes(app, { store, phoneOfToken, stats, heartbeatMs: opts.listenHeartbeatMs });
+  await listenRoutes(app, {
+    store,
+    phoneOfToken,
+    stats,
+    heartbeatMs: opts.listenHeartbeatMs,
+    maxPerPlayer: limits.maxListenersPerPlayer,
+    firstMessageMs: limits.listenFirstMessageMs,
+  });
   await callRoutes(app, { context });
   await worldTimeRoutes(app, { now });
   await otpRoutes(app, {

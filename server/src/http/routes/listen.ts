@@ -16,12 +16,20 @@ export interface ListenRouteOptions {
   stats: ReadStats;
   /** A socket that has not answered the last ping when the next one is due is dropped. */
   heartbeatMs?: number;
+  /** Live listeners of one signed-in player; a new one beyond it closes the oldest. */
+  maxPerPlayer?: number;
+  /** A socket that has not named its document within this is closed. */
+  firstMessageMs?: number;
 }
 
 const HEARTBEAT_MS = 30_000;
+const MAX_PER_PLAYER = 16;
+const FIRST_MESSAGE_MS = 10_000;
 
 // Policy violation: the socket ends because the request was refused.
 const CLOSE_REFUSED = 1008;
+// "Try again later": closed without a refusal, so the client connects again by itself.
+const CLOSE_AGAIN = 1013;
 
 function parseRequest(raw: unknown): { path: string; token: string } {
   let message: unknown;
@@ -39,7 +47,33 @@ function parseRequest(raw: unknown): { path: string; token: string } {
 }
 
 export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOptions) {
-  const { store, phoneOfToken, stats, heartbeatMs = HEARTBEAT_MS } = opts;
+  const {
+    store,
+    phoneOfToken,
+    stats,
+    heartbeatMs = HEARTBEAT_MS,
+    maxPerPlayer = MAX_PER_PLAYER,
+    firstMessageMs = FIRST_MESSAGE_MS,
+  } = opts;
+
+  // Each player's listening sockets, oldest first. A phone that lost its network leaves its old
+  // socket until the heartbeat finds it, so when a player is over the cap the oldest goes, not the
+  // one just opened: the client reconnects a closed one by itself.
+  const byPlayer = new Map<string, Set<WebSocket>>();
+  const holdFor = (phone: string, socket: WebSocket) => {
+    let held = byPlayer.get(phone);
+    if (!held) byPlayer.set(phone, (held = new Set()));
+    held.add(socket);
+    for (const oldest of held) {
+      if (held.size <= maxPerPlayer) break;
+      held.delete(oldest);
+      oldest.close(CLOSE_AGAIN, 'Too many listeners');
+    }
+    socket.once('close', () => {
+      held.delete(socket);
+      if (held.size === 0 && byPlayer.get(phone) === held) byPlayer.delete(phone);
+    });
+  };
 
   // A phone that loses its network says nothing: without pings its socket, and the listener
   // behind it, would stay until the connection timed out, long after anyone could read it. The
@@ -113,17 +147,29 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
       socket.send(message);
     };
 
+    // Until the first message names the document the socket is nobody's: it may not wait for long.
+    const silent = setTimeout(() => {
+      if (!ended) end();
+      socket.close(CLOSE_REFUSED, 'No request in time');
+    }, firstMessageMs);
+    silent.unref();
+    socket.once('close', () => clearTimeout(silent));
+
     watch(socket, () => {
       if (!ended && lastSent !== null && socket.readyState === socket.OPEN) socket.send(lastSent);
     });
     socket.on('close', end);
     socket.on('error', end);
     socket.once('message', (raw) => {
+      clearTimeout(silent);
+      if (ended) return;
       try {
         const { path, token } = parseRequest(raw);
         const segments = path.split('/');
         checkSegments(segments, 'document');
-        authorizeRead('listen', segments, token ? phoneOfToken(token) : null);
+        const phone = token ? phoneOfToken(token) : null;
+        authorizeRead('listen', segments, phone);
+        if (phone !== null) holdFor(phone, socket);
         stats.count('listens', path);
         // Subscribe before the first read so that no change between the two is missed.
         unsubscribe = store.subscribe(path, (snapshot) => push(path, snapshot));
