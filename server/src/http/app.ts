@@ -24,7 +24,7 @@ import { callRoutes } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
-import { worldTimeRoutes } from './routes/worldTime.ts';
+import { worldTimeRoutes, type ZoneFormats } from './routes/worldTime.ts';
 import { bearerToken, SessionCache } from './session.ts';
 
 export interface AppOptions {
@@ -42,6 +42,8 @@ export interface AppOptions {
   stats?: ReadStats;
   /** How often a listener socket must answer a ping to stay open; tests shorten it */
   listenHeartbeatMs?: number;
+  /** The world-time stand-in's zone formatters; one set per app unless a test brings its own */
+  worldTimeFormats?: ZoneFormats;
 }
 
 // Listener requests are tiny; the ws default would accept 100 MiB messages.
@@ -155,7 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     firstMessageMs: limits.listenFirstMessageMs,
   });
   await callRoutes(app, { context });
-  await worldTimeRoutes(app, { now });
+  await worldTimeRoutes(app, { now, formats: opts.worldTimeFormats });
   await otpRoutes(app, {
     context: (request) => ({ store, now, address: request.ip, outbox: sms }),
   });
