@@ -208,6 +208,19 @@ describe('listener limits', () => {
     speaking.ws.close();
   });
 
+  test('a silent socket that does not answer the close either is cut off soon after', async () => {
+    const held = await hold();
+    held.socket.write(
+      'GET /api/listen HTTP/1.1\r\nHost: a\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    // It reads the close frame but never sends its own.
+    const ms = await held.closed;
+    assert.match(held.received(), /^HTTP\/1\.1 101/);
+    assert.ok(ms >= LIMITS.listenFirstMessageMs, `${ms} ms`);
+    assert.ok(ms < LIMITS.listenFirstMessageMs + 1000 + SLACK_MS, `${ms} ms`);
+  });
+
   test('a player over the cap loses the oldest listener; other players keep theirs', async () => {
     const token = tokenFor(PLAYER);
     const other = await listen(`plr/${OTHER}/pro/bal`, tokenFor(OTHER));

@@ -31,6 +31,18 @@ const CLOSE_REFUSED = 1008;
 // "Try again later": closed without a refusal, so the client connects again by itself.
 const CLOSE_AGAIN = 1013;
 
+// A peer that does not answer the close within this is cut off: ws alone would wait 30 s.
+const CLOSE_GRACE_MS = 1000;
+
+function closeSoon(socket: WebSocket, code: number, reason: string): void {
+  socket.close(code, reason);
+  const cut = setTimeout(() => {
+    if (socket.readyState !== socket.CLOSED) socket.terminate();
+  }, CLOSE_GRACE_MS);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+}
+
 function parseRequest(raw: unknown): { path: string; token: string } {
   let message: unknown;
   try {
@@ -67,7 +79,7 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
     for (const oldest of held) {
       if (held.size <= maxPerPlayer) break;
       held.delete(oldest);
-      oldest.close(CLOSE_AGAIN, 'Too many listeners');
+      closeSoon(oldest, CLOSE_AGAIN, 'Too many listeners');
     }
     socket.once('close', () => {
       held.delete(socket);
@@ -150,7 +162,7 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
     // Until the first message names the document the socket is nobody's: it may not wait for long.
     const silent = setTimeout(() => {
       if (!ended) end();
-      socket.close(CLOSE_REFUSED, 'No request in time');
+      closeSoon(socket, CLOSE_REFUSED, 'No request in time');
     }, firstMessageMs);
     silent.unref();
     socket.once('close', () => clearTimeout(silent));
