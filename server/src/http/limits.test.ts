@@ -141,6 +141,36 @@ describe('connection caps', () => {
     }
   });
 
+  test('beyond the total cap new connections are closed at once, whatever their address', async () => {
+    const { app: small } = await testApp(
+      {},
+      { settings: testSettings({ limits: { ...LIMITS, maxConnections: 6 } }) },
+    );
+    await small.listen({ port: 0, host: '127.0.0.1' });
+    const smallPort = (small.server.address() as AddressInfo).port;
+    const open = (from: string) =>
+      new Promise<{ socket: Socket; closed: Promise<number> }>((resolve) => {
+        const started = Date.now();
+        const socket = connect({ port: smallPort, host: '127.0.0.1', localAddress: from });
+        socket.on('error', () => {});
+        const closed = new Promise<number>((done) =>
+          socket.once('close', () => done(Date.now() - started)),
+        );
+        socket.once('connect', () => resolve({ socket, closed }));
+      });
+    const held = [];
+    try {
+      for (let i = 0; i < 6; i++) held.push(await open(`127.0.0.${20 + i}`));
+      await new Promise((r) => setTimeout(r, 100));
+      const extra = await open('127.0.0.30');
+      assert.ok((await extra.closed) < 500);
+      for (const h of held) assert.equal(h.socket.destroyed, false);
+    } finally {
+      held.forEach((h) => h.socket.destroy());
+      await small.close();
+    }
+  });
+
   test('a named proxy carries many players: its own address is not capped', async () => {
     const held = await Promise.all(
       Array.from({ length: LIMITS.maxConnectionsPerAddress * 2 }, () => hold('127.0.0.9')),
