@@ -155,6 +155,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     heartbeatMs: opts.listenHeartbeatMs,
     maxPerPlayer: limits.maxListenersPerPlayer,
     firstMessageMs: limits.listenFirstMessageMs,
+    maxPerAddress: limits.maxConnectionsPerAddress,
   });
   await callRoutes(app, { context });
   await worldTimeRoutes(app, { now, formats: opts.worldTimeFormats });

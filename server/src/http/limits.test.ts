@@ -251,6 +251,33 @@ describe('listener limits', () => {
     assert.ok(ms < LIMITS.listenFirstMessageMs + 1000 + SLACK_MS, `${ms} ms`);
   });
 
+  test('behind a named proxy, each client address may hold only so many listeners', async () => {
+    const through = (client: string) => {
+      const ws = new WebSocket(url(), {
+        localAddress: '127.0.0.9',
+        headers: { 'x-forwarded-for': client },
+      });
+      const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+      const first = new Promise<unknown>((resolve) => {
+        ws.once('open', () => ws.send(JSON.stringify({ path: 'gobal/intdata', token: '' })));
+        ws.once('message', (m) => resolve(JSON.parse(String(m))));
+      });
+      return { ws, closed, first };
+    };
+    const mine = Array.from({ length: LIMITS.maxConnectionsPerAddress }, () =>
+      through('203.0.113.7'),
+    );
+    await Promise.all(mine.map((m) => m.first));
+    const extra = through('203.0.113.7');
+    assert.equal(await extra.closed, 1013);
+    const neighbour = through('203.0.113.8');
+    assert.deepEqual(await neighbour.first, { type: 'doc', exists: true, data: { gn: 'A' } });
+    for (const m of [...mine, neighbour]) {
+      assert.equal(m.ws.readyState, WebSocket.OPEN);
+      m.ws.close();
+    }
+  });
+
   test('a player over the cap loses the oldest listener; other players keep theirs', async () => {
     const token = tokenFor(PLAYER);
     const other = await listen(`plr/${OTHER}/pro/bal`, tokenFor(OTHER));

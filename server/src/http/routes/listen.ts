@@ -20,11 +20,17 @@ export interface ListenRouteOptions {
   maxPerPlayer?: number;
   /** A socket that has not named its document within this is closed. */
   firstMessageMs?: number;
+  /**
+   * Listener sockets of one client address. Behind a named proxy the connection caps see only
+   * the proxy, but each listener is a connection of its own client, whose address the proxy names.
+   */
+  maxPerAddress?: number;
 }
 
 const HEARTBEAT_MS = 30_000;
 const MAX_PER_PLAYER = 16;
 const FIRST_MESSAGE_MS = 10_000;
+const MAX_PER_ADDRESS = 512;
 
 // Policy violation: the socket ends because the request was refused.
 const CLOSE_REFUSED = 1008;
@@ -66,7 +72,22 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
     heartbeatMs = HEARTBEAT_MS,
     maxPerPlayer = MAX_PER_PLAYER,
     firstMessageMs = FIRST_MESSAGE_MS,
+    maxPerAddress = MAX_PER_ADDRESS,
   } = opts;
+
+  const byAddress = new Map<string, number>();
+  /** False when the address holds its cap already; else counts the socket until it closes. */
+  const admit = (address: string, socket: WebSocket): boolean => {
+    const open = byAddress.get(address) ?? 0;
+    if (open >= maxPerAddress) return false;
+    byAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left <= 0) byAddress.delete(address);
+      else byAddress.set(address, left);
+    });
+    return true;
+  };
 
   // Each player's listening sockets, oldest first. A phone that lost its network leaves its old
   // socket until the heartbeat finds it, so when a player is over the cap the oldest goes, not the
@@ -131,6 +152,10 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
   });
 
   app.get('/api/listen', { websocket: true }, (socket: WebSocket, request) => {
+    if (!admit(request.ip, socket)) {
+      closeSoon(socket, CLOSE_AGAIN, 'Too many listeners from this address');
+      return;
+    }
     let unsubscribe: (() => void) | null = null;
     let lastSent: string | null = null;
     let ended = false;
