@@ -69,6 +69,12 @@ describe('request bodies nested too deeply', () => {
     });
   }
 
+  test('the code provider paths answer in their own shape', async () => {
+    const res = await send('POST', '/api/v5/widget/sendOtpMobile', `{"identifier":${listed(100)}}`);
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().type, 'error');
+  });
+
   test('nesting up to the bound is read as before', async () => {
     const res = await send('PUT', '/api/operator/documents/gobal/deep', nested(MAX_JSON_DEPTH));
     assert.equal(res.statusCode, 200, res.body);

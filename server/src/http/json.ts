@@ -46,10 +46,13 @@ export function boundedJsonBodies(app: FastifyInstance, maxDepth = MAX_JSON_DEPT
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (jsonDepth(text, maxDepth) > maxDepth) {
-      done(
-        new ActionError('invalid-argument', `The request body is nested deeper than ${maxDepth}`),
-        undefined,
+      const refusal = new ActionError(
+        'invalid-argument',
+        `The request body is nested deeper than ${maxDepth}`,
       );
+      // Fastify's own body refusals carry their status; error handlers of other answer shapes
+      // (the code provider's) go by it.
+      done(Object.assign(refusal, { statusCode: 400 }), undefined);
       return;
     }
     parse(request, text, done);
