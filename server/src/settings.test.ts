@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
-import { ADMIN_SECRET_FILE, loadSettings, SESSION_SECRET_FILE } from './settings.ts';
+import { ADMIN_SECRET_FILE, defaultLimits, loadSettings, SESSION_SECRET_FILE } from './settings.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-settings-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -25,6 +25,7 @@ test('defaults, with the session and operator secrets generated once and kept pr
       publicUrl: 'http://localhost:8080',
       webDir: undefined,
       logLevel: 'info',
+      limits: defaultLimits(),
     },
   );
   assert.match(first.webDir, /client[/\\]dist$/);
@@ -70,6 +71,15 @@ for (const [name, value] of [
   ['BRIVANTA_TRUST_PROXY', 'proxy.local'],
   ['BRIVANTA_TRUST_PROXY', '10.0.0.0/33'],
   ['BRIVANTA_TRUST_PROXY', '127.0.0.1,'],
+  ['BRIVANTA_HEADERS_TIMEOUT_MS', '0'],
+  ['BRIVANTA_REQUEST_TIMEOUT_MS', '1.5'],
+  ['BRIVANTA_IDLE_TIMEOUT_MS', '-1'],
+  ['BRIVANTA_MAX_CONNECTIONS', 'many'],
+  ['BRIVANTA_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+  ['BRIVANTA_MAX_LISTENERS_PER_PLAYER', '1e3'],
+  ['BRIVANTA_LISTEN_FIRST_MESSAGE_MS', '50'],
+  // The whole request cannot be due before its headers.
+  ['BRIVANTA_HEADERS_TIMEOUT_MS', '120000'],
 ]) {
   test(`${name}=${value} is refused`, () => {
     assert.throws(
@@ -78,3 +88,35 @@ for (const [name, value] of [
     );
   });
 }
+
+test('the limits from the environment, and the connection cap kept below the open-file limit', () => {
+  const { limits } = loadSettings({
+    BRIVANTA_SESSION_SECRET: 'x',
+    BRIVANTA_DATA_DIR: dir,
+    BRIVANTA_HEADERS_TIMEOUT_MS: '5000',
+    BRIVANTA_REQUEST_TIMEOUT_MS: '9000',
+    BRIVANTA_IDLE_TIMEOUT_MS: '7000',
+    BRIVANTA_MAX_CONNECTIONS: '300',
+    BRIVANTA_MAX_CONNECTIONS_PER_ADDRESS: '20',
+    BRIVANTA_MAX_LISTENERS_PER_PLAYER: '4',
+    BRIVANTA_LISTEN_FIRST_MESSAGE_MS: '2000',
+  });
+  assert.deepEqual(limits, {
+    headersTimeoutMs: 5000,
+    requestTimeoutMs: 9000,
+    idleTimeoutMs: 7000,
+    maxConnections: 300,
+    maxConnectionsPerAddress: 20,
+    maxListenersPerPlayer: 4,
+    listenFirstMessageMs: 2000,
+  });
+  const cases: [number | null, number][] = [
+    [null, 8192],
+    [1024, 896],
+    [1_048_576, 8192],
+    [100, 16],
+  ];
+  for (const [files, expected] of cases) {
+    assert.equal(defaultLimits(files).maxConnections, expected, String(files));
+  }
+});

@@ -27,6 +27,88 @@ export interface Settings {
    * absent, the connection's own address is the client's
    */
   trustProxy?: string[];
+  /** Time limits and caps on the ways in; the defaults when absent */
+  limits?: Limits;
+}
+
+/**
+ * What one client may hold of the server. Chosen as a reverse proxy's defaults would be: generous
+ * for a phone on a slow network, short of what lets one stranger hold the process's descriptors.
+ */
+export interface Limits {
+  /** The request line and headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this: slow uploads end here. */
+  requestTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections in all; beyond it new ones are closed at once. */
+  maxConnections: number;
+  /** Open connections from one address; a named proxy's own address is not capped. */
+  maxConnectionsPerAddress: number;
+  /** Live listeners of one signed-in player; a new one beyond it closes that player's oldest. */
+  maxListenersPerPlayer: number;
+  /** A listener socket that has not sent its first message within this is closed. */
+  listenFirstMessageMs: number;
+}
+
+/** The process's limit on open files, where the system tells it (Linux). */
+function openFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+// Room left below the open-file limit for the database, its log and the listening socket.
+const SPARE_FILES = 128;
+
+export function defaultLimits(fileLimit = openFileLimit()): Limits {
+  const connections = 8192;
+  return {
+    headersTimeoutMs: 60_000,
+    requestTimeoutMs: 60_000,
+    idleTimeoutMs: 60_000,
+    maxConnections:
+      fileLimit === null
+        ? connections
+        : Math.max(16, Math.min(connections, fileLimit - SPARE_FILES)),
+    maxConnectionsPerAddress: 512,
+    maxListenersPerPlayer: 16,
+    listenFirstMessageMs: 10_000,
+  };
+}
+
+const LIMIT_SETTINGS: readonly [keyof Limits, string, number][] = [
+  ['headersTimeoutMs', 'BRIVANTA_HEADERS_TIMEOUT_MS', 100],
+  ['requestTimeoutMs', 'BRIVANTA_REQUEST_TIMEOUT_MS', 100],
+  ['idleTimeoutMs', 'BRIVANTA_IDLE_TIMEOUT_MS', 100],
+  ['maxConnections', 'BRIVANTA_MAX_CONNECTIONS', 1],
+  ['maxConnectionsPerAddress', 'BRIVANTA_MAX_CONNECTIONS_PER_ADDRESS', 1],
+  ['maxListenersPerPlayer', 'BRIVANTA_MAX_LISTENERS_PER_PLAYER', 1],
+  ['listenFirstMessageMs', 'BRIVANTA_LISTEN_FIRST_MESSAGE_MS', 100],
+];
+
+function parseLimits(env: Env): Limits {
+  const limits = defaultLimits();
+  for (const [key, name, least] of LIMIT_SETTINGS) {
+    const raw = value(env, name);
+    if (raw === undefined) continue;
+    const n = Number(raw);
+    if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < least) {
+      throw new Error(`${name} must be a whole number of at least ${least}, not "${raw}"`);
+    }
+    limits[key] = n;
+  }
+  // The whole request includes its headers.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error(
+      `BRIVANTA_HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not exceed BRIVANTA_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs})`,
+    );
+  }
+  return limits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -154,6 +236,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: checkUrl(value(env, 'BRIVANTA_PUBLIC_URL') ?? `http://localhost:${port}`),
     webDir: path.resolve(value(env, 'BRIVANTA_WEB_DIR') ?? path.join(serverDir, '../client/dist')),
     logLevel,
+    limits: parseLimits(env),
     ...(consolePassword === undefined ? {} : { consolePassword }),
     ...(proxies === undefined ? {} : { trustProxy: parseProxies(proxies) }),
   };

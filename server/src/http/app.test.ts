@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -82,6 +83,18 @@ describe('pictures', async () => {
   });
 });
 
+/** The status line of the answer to a request sent byte for byte as given. */
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    socket.once('data', (data) => {
+      resolve(String(data).split('\r\n')[0]!);
+      socket.destroy();
+    });
+    socket.once('error', reject);
+  });
+}
+
 describe('web build', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-web-'));
   writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
@@ -115,6 +128,49 @@ describe('web build', () => {
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, 'run()');
     await app.close();
+  });
+
+  test('a server started before the build serves the client once it is built', async () => {
+    const later = path.join(dir, 'later');
+    const { app } = await testApp({}, { settings: testSettings({ webDir: later }) });
+    try {
+      assert.equal((await app.inject('/')).statusCode, 503);
+      mkdirSync(later);
+      writeFileSync(path.join(later, 'index.html'), '<html>built later</html>');
+      writeFileSync(path.join(later, 'late.js'), 'late()');
+      assert.equal((await app.inject('/')).body, '<html>built later</html>');
+      assert.equal((await app.inject('/late.js')).body, 'late()');
+      assert.equal((await app.inject('/bets/today')).body, '<html>built later</html>');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a path climbing out of the build is refused as a fault of the request, never logged as a failure', async () => {
+    let output = '';
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        output += chunk;
+        done();
+      },
+    });
+    const { app } = await testApp(
+      {},
+      { settings: testSettings({ webDir: dir }), logger: { level: 'info', stream } },
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as AddressInfo;
+      // Sent as written: an HTTP client would tidy the dots away first.
+      for (const target of ['/../x', '/../../etc/passwd', '/a/../../x']) {
+        const head = await rawRequest(port, `GET ${target} HTTP/1.1\r\nHost: a\r\n\r\n`);
+        const status = Number(head.split(' ')[1]);
+        assert.ok(status >= 400 && status < 500, `${target}: ${head}`);
+      }
+    } finally {
+      await app.close();
+    }
+    assert.doesNotMatch(output, /"level":50/);
   });
 
   test('without a build, pages say so', async () => {

@@ -15,15 +15,17 @@ import { consoleRoutes } from '../console/routes.ts';
 import { RecentCodes, rememberingOutbox, stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
 import { operatorRoutes } from '../operator/routes.ts';
 import { otpRoutes } from '../otp/routes.ts';
-import type { Settings } from '../settings.ts';
+import { defaultLimits, type Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
 import { sendError, toActionError } from './errors.ts';
+import { boundedJsonBodies } from './json.ts';
+import { capConnections, proxyMatcher, timeLimitOptions } from './limits.ts';
 import { ReadStats } from './readStats.ts';
 import { callRoutes } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
-import { worldTimeRoutes } from './routes/worldTime.ts';
+import { worldTimeRoutes, type ZoneFormats } from './routes/worldTime.ts';
 import { bearerToken, LiveSessions, SessionCache } from './session.ts';
 
 export interface AppOptions {
@@ -41,6 +43,8 @@ export interface AppOptions {
   stats?: ReadStats;
   /** How often a listener socket must answer a ping to stay open; tests shorten it */
   listenHeartbeatMs?: number;
+  /** The world-time stand-in's zone formatters; one set per app unless a test brings its own */
+  worldTimeFormats?: ZoneFormats;
 }
 
 const SEEN_FLUSH_MS = 5 * 60_000;
@@ -92,7 +96,9 @@ function loggerOptions(
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, store } = opts;
   const now = opts.now ?? Date.now;
+  const limits = settings.limits ?? defaultLimits();
   const app = Fastify({
+    ...timeLimitOptions(limits),
     logger: loggerOptions(opts.logger, settings.logLevel),
     // The onResponse hook below writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
@@ -103,6 +109,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       sendError(reply as FastifyReply, toActionError(error, request));
     },
   });
+
+  capConnections(app.server, limits, proxyMatcher(settings.trustProxy));
+  boundedJsonBodies(app);
 
   const sessions = new LiveSessions(store, new SessionCache(settings.sessionSecret), now);
   // Last-seen times go to the records every few minutes, and once more at the close.
@@ -155,9 +164,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/health', async () => ({ ok: true }));
   await documentRoutes(app, { store, callerPhone, stats });
-  await listenRoutes(app, { store, sessions, stats, heartbeatMs: opts.listenHeartbeatMs });
+  await listenRoutes(app, {
+    store,
+    sessions,
+    stats,
+    heartbeatMs: opts.listenHeartbeatMs,
+    maxPerPlayer: limits.maxListenersPerPlayer,
+    firstMessageMs: limits.listenFirstMessageMs,
+    maxPerAddress: limits.maxConnectionsPerAddress,
+  });
   await callRoutes(app, { context });
-  await worldTimeRoutes(app, { now });
+  await worldTimeRoutes(app, { now, formats: opts.worldTimeFormats });
   await otpRoutes(app, {
     context: (request) => ({ store, now, address: request.ip, outbox: sms }),
   });

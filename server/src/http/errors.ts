@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { ActionError, type ErrorCode } from '../actions/errors.ts';
+import { ActionError, NOT_ALLOWED, NOT_SIGNED_IN, type ErrorCode } from '../actions/errors.ts';
 import { InvalidPathError } from '../store/paths.ts';
 
 export interface ErrorBody {
@@ -25,6 +25,17 @@ export function toActionError(error: unknown, request?: FastifyRequest): ActionE
   }
   // 414: a route parameter too long to be any known name.
   if (status === 404 || status === 414) return new ActionError('not-found', 'Not found');
+  // Any other refusal of the request by Fastify or a plugin (the static files' 403 for a path out
+  // of their folder, a range past a file's end) is the request's fault, never a server failure.
+  if (status !== undefined && status >= 400 && status < 500) {
+    return status === 403
+      ? new ActionError('permission-denied', NOT_ALLOWED)
+      : status === 401
+        ? new ActionError('unauthenticated', NOT_SIGNED_IN)
+        : status === 429
+          ? new ActionError('resource-exhausted', 'Too many requests')
+          : new ActionError('invalid-argument', 'The request cannot be served');
+  }
   request?.log.error({ err: error }, 'request failed');
   return new ActionError('internal', 'Internal error');
 }

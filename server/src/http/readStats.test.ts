@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
+import { OTHER_PATHS, ReadStats } from './readStats.ts';
 import { OTHER, PLAYER, testApp, testSettings, tokenFor } from './testing.ts';
 
 const WALLET = `plr/${PLAYER}/pro/bal`;
@@ -52,4 +53,27 @@ test('served reads, listens and queries are counted by path; refused ones are no
   });
   assert.equal(reset.statusCode, 200);
   assert.deepEqual(await stats(), { reads: {}, listens: {}, queries: {} });
+});
+
+test('the counts stay within their bound in bytes; reads of paths beyond it are counted together', () => {
+  const bound = 32 * 1024;
+  const stats = new ReadStats(bound);
+  stats.count('reads', 'gobal/intdata');
+  const unique = 50_000;
+  for (let i = 0; i < unique; i++) {
+    stats.count('reads', `gobal/${i}-${'y'.repeat(i % 300)}`);
+    stats.count('listens', `gobal/${i}`);
+    assert.ok(stats.bytes <= bound, `${stats.bytes} bytes after ${i + 1} paths`);
+  }
+  stats.count('reads', 'gobal/intdata');
+  const { reads, listens } = stats.snapshot();
+  assert.ok(Object.keys(reads).length + Object.keys(listens).length < bound / 80);
+  // A path counted before the bound was reached is still counted by name; nothing is lost.
+  assert.equal(reads['gobal/intdata'], 2);
+  assert.ok(reads[OTHER_PATHS]! > 0);
+  const total = (counts: Record<string, number>) => Object.values(counts).reduce((a, b) => a + b);
+  assert.equal(total(reads), unique + 2);
+  assert.equal(total(listens), unique);
+  stats.reset();
+  assert.equal(stats.bytes, 0);
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { NOW, testApp, testSettings } from './testing.ts';
-import { worldTime } from './routes/worldTime.ts';
+import { worldTime, ZoneFormats } from './routes/worldTime.ts';
 
 let app: FastifyInstance;
 before(async () => ({ app } = await testApp()));
@@ -61,6 +61,31 @@ describe('world-time stand-in', () => {
       assert.equal(await ipOf(app, '10.1.2.3'), '10.1.2.3');
     } finally {
       await proxied.close();
+    }
+  });
+
+  test('spellings of one zone share one formatter, however many are asked', async () => {
+    const formats = new ZoneFormats();
+    const { app: own } = await testApp({}, { worldTimeFormats: formats });
+    try {
+      // 2^12 case variants of one zone, and a link to it.
+      const zone = 'Asia/Kolkata';
+      const letters = [...zone].map((c, i) => i).filter((i) => /[a-z]/i.test(zone[i]!));
+      for (let mask = 0; mask < 2 ** 12; mask++) {
+        const spelling = [...zone]
+          .map((c, i) => (mask & (1 << letters.indexOf(i)) ? c.toUpperCase() : c.toLowerCase()))
+          .join('');
+        const res = await own.inject({ method: 'GET', url: `/api/timezone/${spelling}` });
+        assert.equal(res.statusCode, 200, spelling);
+        assert.equal(res.json().utc_offset, '+05:30', spelling);
+      }
+      await own.inject({ method: 'GET', url: '/api/timezone/Asia/Calcutta' });
+      assert.equal(formats.size, 1);
+      assert.ok(formats.spellings <= 2, `${formats.spellings} spellings kept`);
+      await own.inject({ method: 'GET', url: '/api/timezone/Europe/Berlin' });
+      assert.equal(formats.size, 2);
+    } finally {
+      await own.close();
     }
   });
 

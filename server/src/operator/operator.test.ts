@@ -6,7 +6,21 @@ import { configPath, PRIVATE, profilePath, walletPath } from '../names.ts';
 import type { SqliteStore } from '../store/sqlite.ts';
 
 const SECRET = testSettings().adminSecret;
-const CONFIG = { gn: 'A,B', gnn: 'X,Y', gcc: 1, p: 0, sr_tx: 'share' };
+const CONFIG = {
+  gn: 'A,B',
+  gnn: 'X,Y',
+  gbc: '2,1',
+  gbn0: 'M1,M2',
+  gt0: '10:00 - 11:00,12:00 - 13:00',
+  gs0: '0,0',
+  gbn1: 'N1',
+  gt1: '18:00 - 19:00',
+  gs1: '0',
+  wr: '9.5,95,150/9,90,140',
+  gcc: 1,
+  p: 0,
+  sr_tx: 'share',
+};
 const DOCS = {
   [configPath()]: CONFIG,
   'gobal/msg': { w: 'widget', t: 'secret-token' },
@@ -209,5 +223,61 @@ describe('operator actions', () => {
     const [path] = Object.keys(await store.dump()).filter((p) => p.startsWith('audit/'));
     const res = await app.inject({ method: 'GET', url: `/api/doc/${path}` });
     assert.equal(res.statusCode, 403);
+  });
+});
+
+describe('the configuration patch checks the whole configuration', () => {
+  // Its own data: the accepted change below would show in the audit rows counted above.
+  let own: FastifyInstance;
+  let ownStore: SqliteStore;
+  before(async () => {
+    ({ app: own, store: ownStore } = (await testApp(DOCS)) as {
+      app: FastifyInstance;
+      store: SqliteStore;
+    });
+  });
+  after(() => own.close());
+  const patch = (body: unknown) =>
+    own.inject({
+      method: 'PATCH',
+      url: '/api/operator/config',
+      headers: { authorization: `Bearer ${SECRET}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    });
+
+  test('it refuses what the console refuses, and changes nothing', async () => {
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ gn: 'hasOwnProperty' }, /gnn: .*gbc: /],
+      [{ gt0: null }, /gt0: Give 2 time ranges/],
+      [{ gt0: '10:00 - 11:00,12:00' }, /gt0: "12:00" is not a time range/],
+      [{ gbc: '2,x' }, /gbc: Bazi count "x"/],
+      [{ gn: 'A,B,C', gnn: 'X,Y,Z' }, /gbc: Give one bazi count per game/],
+      [{ wr: '9,90/9,90,140' }, /wr: /],
+      [{ gcc: 5 }, /gcc: /],
+      [{ con: '12345' }, /con: Expected a 10-digit number/],
+      [{ p: 1.5 }, /p: Expected a whole number/],
+    ];
+    for (const [body, message] of cases) {
+      const before = await ownStore.dump();
+      const res = await patch(body);
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.equal(res.json().error.code, 'failed-precondition');
+      assert.match(res.json().error.message, message, JSON.stringify(body));
+      assert.deepEqual(await ownStore.dump(), before);
+    }
+  });
+
+  test('changes that keep it whole go through, several fields at once', async () => {
+    const res = await patch({
+      gn: 'A,B,C',
+      gnn: 'X,Y,Z',
+      gbc: '2,1,1',
+      gbn2: 'O1',
+      gt2: '20:00 - 21:00',
+      gs2: '0',
+      wr: '9.5,95,150/9,90,140/9,90,140',
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal((await ownStore.get(configPath())).data?.gn, 'A,B,C');
   });
 });

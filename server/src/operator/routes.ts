@@ -2,6 +2,7 @@
 // token, checked before the body is even read.
 import type { FastifyInstance } from 'fastify';
 import { ActionError } from '../actions/errors.ts';
+import { checkConfig } from '../console/configCheck.ts';
 import type { ReadStats } from '../http/readStats.ts';
 import type { DocStore } from '../store/types.ts';
 import { decideRequest, listPendingRequests } from '../wallet/decide.ts';
@@ -51,7 +52,15 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOp
   app.post('/void', async (request) => ({
     result: (await voidBazi(ctx, request.body)).summary,
   }));
-  app.patch('/config', async (request) => ({ result: await patchConfig(ctx, request.body) }));
+  // The same whole-configuration check as the console's, on the configuration as it will read.
+  app.patch('/config', async (request) => ({
+    result: await patchConfig(ctx, request.body, (merged) => {
+      const problems = checkConfig(merged);
+      if (problems.length === 0) return null;
+      const listed = problems.map((p) => `${p.field}: ${p.message}`).join('; ');
+      return `Not saved: the configuration would be invalid (${listed})`;
+    }),
+  }));
   app.put<IdParams>('/documents/gobal/:id', async (request) => ({
     result: await putGobalDocument(ctx, request.params.id, request.body),
   }));

@@ -29,6 +29,7 @@ const PLACED_WR = '9.5,95,150';
 const LATER_WR = '9,90,140';
 const CONFIG = {
   gn: 'Alpha',
+  gnn: 'Alpha',
   gbc: '3',
   gbn0: 'A1,A2,A3',
   gt0: '12:00 - 14:30,12:00 - 14:40,12:00 - 23:00',

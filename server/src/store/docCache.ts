@@ -23,10 +23,26 @@ function cachedField(text: string): CachedField {
   return { text, value: shared ? (JSON.parse(text) as CachedField['value']) : undefined };
 }
 
-const weightOf = (doc: CachedDoc) => 1 + (doc.exists && doc.fields ? doc.fields.size : 0);
+// Weights are about the bytes held: two a character (as V8 may store a text), and the map entries
+// and objects around them. A path comes from outside, so a missing document weighs its path too.
+const ENTRY_BYTES = 120;
+const FIELD_BYTES = 80;
+const textBytes = (text: string) => 2 * text.length;
+
+const fieldWeight = (name: string, text: string) => FIELD_BYTES + textBytes(name) + textBytes(text);
+
+function weightOf(path: string, doc: CachedDoc): number {
+  let weight = ENTRY_BYTES + textBytes(path);
+  if (doc.exists && doc.fields) {
+    for (const [name, field] of doc.fields) weight += fieldWeight(name, field.text);
+  }
+  return weight;
+}
 
 interface Slot {
   doc: CachedDoc;
+  /** What the entry weighs, kept as its fields change. */
+  weight: number;
   /** Read since it last came round for eviction: it gets a second chance. */
   used: boolean;
 }
@@ -36,11 +52,16 @@ export class DocCache {
   private readonly entries = new Map<string, Slot>();
   private weight = 0;
 
-  /** `maxFields`: about how many field texts to keep; a document above a tenth of it is not. */
-  constructor(private readonly maxFields: number) {}
+  /** `maxBytes`: about how much to hold; a document above a tenth of it keeps no fields. */
+  constructor(private readonly maxBytes: number) {}
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** What the entries weigh together, in bytes. */
+  get bytes(): number {
+    return this.weight;
   }
 
   lookup(path: string): CachedDoc | undefined {
@@ -61,26 +82,33 @@ export class DocCache {
   }
 
   private put(path: string, doc: CachedDoc): void {
+    const weight = weightOf(path, doc);
     const slot = this.entries.get(path);
     if (slot) {
-      this.weight += weightOf(doc) - weightOf(slot.doc);
+      this.weight += weight - slot.weight;
       slot.doc = doc;
+      slot.weight = weight;
     } else {
-      this.entries.set(path, { doc, used: false });
-      this.weight += weightOf(doc);
+      // An entry alone above the whole budget would only push everything else out.
+      if (weight > this.maxBytes) return;
+      this.entries.set(path, { doc, weight, used: false });
+      this.weight += weight;
     }
-    if (this.weight > this.maxFields) this.evict();
+    if (this.weight > this.maxBytes) this.evict();
   }
 
   private evict(): void {
-    for (const [oldest, slot] of this.entries) {
-      if (this.weight <= this.maxFields) return;
-      this.entries.delete(oldest);
-      if (slot.used) {
-        slot.used = false;
-        this.entries.set(oldest, slot);
-      } else {
-        this.weight -= weightOf(slot.doc);
+    // Each slot gets at most one second chance per pass, so two passes always bring it down.
+    for (let pass = 0; pass < 2 && this.weight > this.maxBytes; pass++) {
+      for (const [oldest, slot] of this.entries) {
+        if (this.weight <= this.maxBytes) return;
+        this.entries.delete(oldest);
+        if (slot.used) {
+          slot.used = false;
+          this.entries.set(oldest, slot);
+        } else {
+          this.weight -= slot.weight;
+        }
       }
     }
   }
@@ -89,7 +117,7 @@ export class DocCache {
     const slot = this.entries.get(path);
     if (!slot) return;
     this.entries.delete(path);
-    this.weight -= weightOf(slot.doc);
+    this.weight -= slot.weight;
   }
 
   clear(): void {
@@ -103,7 +131,9 @@ export class DocCache {
 
   /** The rows read from the database, in their stored order. */
   loaded(path: string, rows: readonly { name: string; value: string }[]): void {
-    if (rows.length > this.maxFields / 10) {
+    let weight = 0;
+    for (const row of rows) weight += fieldWeight(row.name, row.value);
+    if (weight > this.maxBytes / 10) {
       this.put(path, EXISTS_ONLY);
       return;
     }
@@ -123,11 +153,18 @@ export class DocCache {
 
   /** Fields set or overwritten; the row exists now. */
   merged(path: string, encoded: readonly [string, string][]): void {
-    const doc = this.entries.get(path)?.doc;
-    const fields = doc?.exists ? doc.fields : null;
+    const slot = this.entries.get(path);
+    const fields = slot?.doc.exists ? slot.doc.fields : null;
     // A new field would have to be put in the database's order: read it back instead.
-    if (fields && encoded.every(([name]) => fields.has(name))) {
-      for (const [name, text] of encoded) fields.set(name, cachedField(text));
+    if (slot && fields && encoded.every(([name]) => fields.has(name))) {
+      for (const [name, text] of encoded) {
+        const change = textBytes(text) - textBytes(fields.get(name)!.text);
+        slot.weight += change;
+        this.weight += change;
+        fields.set(name, cachedField(text));
+      }
+      if (slot.weight > this.maxBytes / 10) this.put(path, EXISTS_ONLY);
+      else if (this.weight > this.maxBytes) this.evict();
       return;
     }
     this.put(path, EXISTS_ONLY);
@@ -139,10 +176,16 @@ export class DocCache {
   }
 
   fieldsDeleted(path: string, names: readonly string[]): void {
-    const doc = this.entries.get(path)?.doc;
-    if (!doc?.exists || !doc.fields) return;
+    const slot = this.entries.get(path);
+    const fields = slot?.doc.exists ? slot.doc.fields : null;
+    if (!slot || !fields) return;
     for (const name of names) {
-      if (doc.fields.delete(name)) this.weight -= 1;
+      const field = fields.get(name);
+      if (!field) continue;
+      fields.delete(name);
+      const weight = fieldWeight(name, field.text);
+      slot.weight -= weight;
+      this.weight -= weight;
     }
   }
 

@@ -273,7 +273,7 @@ describe('read cache', () => {
 
   test('every write is seen as a store without the cache sees it', async () => {
     const cached = fresh();
-    const plain = openSqliteStore(':memory:', { cacheFields: 0 });
+    const plain = openSqliteStore(':memory:', { cacheBytes: 0 });
     for (const [label, step] of steps) {
       for (const store of [cached, plain]) {
         await store.transact(async (tx) => step(tx));
@@ -320,7 +320,7 @@ describe('read cache', () => {
   });
 
   test('a small cache evicts documents without losing or mixing up data', async () => {
-    const store = openSqliteStore(':memory:', { cacheFields: 20 });
+    const store = openSqliteStore(':memory:', { cacheBytes: 3000 });
     const paths = Array.from({ length: 30 }, (_, i) => `reg/25${String(i).padStart(2, '0')}`);
     await store.transact(async (tx) => {
       for (const [i, p] of paths.entries())
@@ -473,8 +473,8 @@ describe('several writes to one document in one transaction', () => {
   ];
   for (const [label, writes, expected] of cases) {
     test(label, async () => {
-      for (const cacheFields of [undefined, 0]) {
-        const store = openSqliteStore(':memory:', { cacheFields });
+      for (const cacheBytes of [undefined, 0]) {
+        const store = openSqliteStore(':memory:', { cacheBytes });
         await store.transact(async (tx) => tx.set(WALLET, { old: 0 }));
         await store.get(WALLET);
         await store.transact(async (tx) => writes(tx));

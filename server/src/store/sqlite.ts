@@ -127,12 +127,12 @@ interface Job {
 // back.
 const MAX_BATCH = 100;
 
-/** About how many field values the store keeps decoded-ready in memory. */
-const CACHE_FIELDS = 200_000;
+/** About how many bytes of documents the store keeps decoded-ready in memory. */
+const CACHE_BYTES = 32 * 1024 * 1024;
 
 export interface SqliteStoreOptions {
-  /** Field values kept in the read cache; 0 turns the cache off. */
-  cacheFields?: number;
+  /** Bytes the read cache may hold; 0 turns the cache off. */
+  cacheBytes?: number;
 }
 
 /** How often the write-ahead log is copied back into the database file. */
@@ -195,7 +195,7 @@ export class SqliteStore implements DocStore {
     this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
     this.sql = prepareStatements(this.db);
-    this.cache = new DocCache(options.cacheFields ?? CACHE_FIELDS);
+    this.cache = new DocCache(options.cacheBytes ?? CACHE_BYTES);
   }
 
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {

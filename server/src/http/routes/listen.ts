@@ -18,12 +18,38 @@ export interface ListenRouteOptions {
   stats: ReadStats;
   /** A socket that has not answered the last ping when the next one is due is dropped. */
   heartbeatMs?: number;
+  /** Live listeners of one signed-in player; a new one beyond it closes the oldest. */
+  maxPerPlayer?: number;
+  /** A socket that has not named its document within this is closed. */
+  firstMessageMs?: number;
+  /**
+   * Listener sockets of one client address. Behind a named proxy the connection caps see only
+   * the proxy, but each listener is a connection of its own client, whose address the proxy names.
+   */
+  maxPerAddress?: number;
 }
 
 const HEARTBEAT_MS = 30_000;
+const MAX_PER_PLAYER = 16;
+const FIRST_MESSAGE_MS = 10_000;
+const MAX_PER_ADDRESS = 512;
 
 // Policy violation: the socket ends because the request was refused.
 const CLOSE_REFUSED = 1008;
+// "Try again later": closed without a refusal, so the client connects again by itself.
+const CLOSE_AGAIN = 1013;
+
+// A peer that does not answer the close within this is cut off: ws alone would wait 30 s.
+const CLOSE_GRACE_MS = 1000;
+
+function closeSoon(socket: WebSocket, code: number, reason: string): void {
+  socket.close(code, reason);
+  const cut = setTimeout(() => {
+    if (socket.readyState !== socket.CLOSED) socket.terminate();
+  }, CLOSE_GRACE_MS);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+}
 
 function parseRequest(raw: unknown): { path: string; token: string } {
   let message: unknown;
@@ -41,7 +67,48 @@ function parseRequest(raw: unknown): { path: string; token: string } {
 }
 
 export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOptions) {
-  const { store, sessions, stats, heartbeatMs = HEARTBEAT_MS } = opts;
+  const {
+    store,
+    sessions,
+    stats,
+    heartbeatMs = HEARTBEAT_MS,
+    maxPerPlayer = MAX_PER_PLAYER,
+    firstMessageMs = FIRST_MESSAGE_MS,
+    maxPerAddress = MAX_PER_ADDRESS,
+  } = opts;
+
+  const byAddress = new Map<string, number>();
+  /** False when the address holds its cap already; else counts the socket until it closes. */
+  const admit = (address: string, socket: WebSocket): boolean => {
+    const open = byAddress.get(address) ?? 0;
+    if (open >= maxPerAddress) return false;
+    byAddress.set(address, open + 1);
+    socket.once('close', () => {
+      const left = (byAddress.get(address) ?? 1) - 1;
+      if (left <= 0) byAddress.delete(address);
+      else byAddress.set(address, left);
+    });
+    return true;
+  };
+
+  // Each player's listening sockets, oldest first. A phone that lost its network leaves its old
+  // socket until the heartbeat finds it, so when a player is over the cap the oldest goes, not the
+  // one just opened: the client reconnects a closed one by itself.
+  const byPlayer = new Map<string, Set<WebSocket>>();
+  const holdFor = (phone: string, socket: WebSocket) => {
+    let held = byPlayer.get(phone);
+    if (!held) byPlayer.set(phone, (held = new Set()));
+    held.add(socket);
+    for (const oldest of held) {
+      if (held.size <= maxPerPlayer) break;
+      held.delete(oldest);
+      closeSoon(oldest, CLOSE_AGAIN, 'Too many listeners');
+    }
+    socket.once('close', () => {
+      held.delete(socket);
+      if (held.size === 0 && byPlayer.get(phone) === held) byPlayer.delete(phone);
+    });
+  };
 
   // A phone that loses its network says nothing: without pings its socket, and the listener
   // behind it, would stay until the connection timed out, long after anyone could read it. The
@@ -87,6 +154,10 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
   });
 
   app.get('/api/listen', { websocket: true }, (socket: WebSocket, request) => {
+    if (!admit(request.ip, socket)) {
+      closeSoon(socket, CLOSE_AGAIN, 'Too many listeners from this address');
+      return;
+    }
     let unsubscribe: (() => void) | null = null;
     let stopWatching: (() => void) | null = null;
     let lastSent: string | null = null;
@@ -118,12 +189,22 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
       socket.send(message);
     };
 
+    // Until the first message names the document the socket is nobody's: it may not wait for long.
+    const silent = setTimeout(() => {
+      if (!ended) end();
+      closeSoon(socket, CLOSE_REFUSED, 'No request in time');
+    }, firstMessageMs);
+    silent.unref();
+    socket.once('close', () => clearTimeout(silent));
+
     watch(socket, () => {
       if (!ended && lastSent !== null && socket.readyState === socket.OPEN) socket.send(lastSent);
     });
     socket.on('close', end);
     socket.on('error', end);
     socket.once('message', async (raw) => {
+      clearTimeout(silent);
+      if (ended) return;
       try {
         const { path, token } = parseRequest(raw);
         const segments = path.split('/');
@@ -137,6 +218,7 @@ export async function listenRoutes(app: FastifyInstance, opts: ListenRouteOption
         }
         if (session) stopWatching = session.stopWatching;
         authorizeRead('listen', segments, session?.phone ?? null);
+        if (session) holdFor(session.phone, socket);
         stats.count('listens', path);
         // Subscribe before the first read so that no change between the two is missed.
         unsubscribe = store.subscribe(path, (snapshot) => push(path, snapshot));

@@ -27,9 +27,11 @@ const NOT_BUILT =
 const notFound = () => new ActionError('not-found', 'Not found');
 
 export async function webRoutes(app: FastifyInstance, opts: WebRouteOptions) {
-  const built = existsSync(path.join(opts.webDir, 'index.html'));
+  const index = path.join(opts.webDir, 'index.html');
   // The export ships .br and .gz copies of its text files; a browser that takes one gets it.
-  if (built) await app.register(fastifyStatic, { root: opts.webDir, preCompressed: true });
+  // Registered even before the build exists, and the build looked for at each page, so that a
+  // server started first serves the client as soon as it is built.
+  await app.register(fastifyStatic, { root: opts.webDir, preCompressed: true });
 
   app.get<{ Params: { file: string } }>('/pictures/:file', async (request, reply) => {
     const { file } = request.params;
@@ -53,7 +55,8 @@ export async function webRoutes(app: FastifyInstance, opts: WebRouteOptions) {
       !pathname.startsWith('/api/') &&
       !pathname.startsWith('/pictures/');
     if (!isPage) return sendError(reply, notFound());
-    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    if (!existsSync(index))
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

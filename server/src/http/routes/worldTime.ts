@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface WorldTimeRouteOptions {
   now: () => number;
+  /** The zones' formatters; one set per app unless a test brings its own */
+  formats?: ZoneFormats;
 }
 
 type ZoneParams = { Params: { area: string; location: string; region?: string } };
@@ -13,20 +15,50 @@ const SEGMENT = /^[A-Za-z][A-Za-z0-9_+-]{0,40}$/;
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-const offsetFormats = new Map<string, Intl.DateTimeFormat>();
+/**
+ * The offset formatters of the zones asked for. Zone names are matched without regard to case and
+ * many spellings name one zone (links such as "US/Eastern"), so a formatter is kept once per zone
+ * the runtime resolves them to, and a spelling only once in lower case: both maps are bounded by
+ * the runtime's own list of zones, whatever is asked. `maxZones` is a second bound all the same.
+ */
+export class ZoneFormats {
+  private readonly zoneOf = new Map<string, string>();
+  private readonly formats = new Map<string, Intl.DateTimeFormat>();
 
-/** The formatter of `zone`, or null when the runtime does not know the zone. */
-function offsetFormat(zone: string): Intl.DateTimeFormat | null {
-  let format = offsetFormats.get(zone);
-  if (!format) {
+  constructor(private readonly maxZones = 2000) {}
+
+  /** Formatters kept: one per zone. */
+  get size(): number {
+    return this.formats.size;
+  }
+
+  /** Spellings remembered, in lower case. */
+  get spellings(): number {
+    return this.zoneOf.size;
+  }
+
+  /** The formatter of `zone`, or null when the runtime does not know the zone. */
+  get(zone: string): Intl.DateTimeFormat | null {
+    const spelling = zone.toLowerCase();
+    const known = this.zoneOf.get(spelling);
+    if (known !== undefined) return this.formats.get(known)!;
+    let format: Intl.DateTimeFormat;
     try {
       format = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' });
     } catch {
       return null;
     }
-    offsetFormats.set(zone, format);
+    const canonical = format.resolvedOptions().timeZone;
+    if (this.zoneOf.size >= this.maxZones) {
+      this.zoneOf.clear();
+      this.formats.clear();
+    }
+    const shared = this.formats.get(canonical);
+    if (shared) format = shared;
+    else this.formats.set(canonical, format);
+    this.zoneOf.set(spelling, canonical);
+    return format;
   }
-  return format;
 }
 
 /** Minutes east of UTC at an instant, from the "GMT+05:30" form ("GMT" alone is zero). */
@@ -109,8 +141,13 @@ function abbreviation(zone: string, ms: number, offset: number): string {
   return text.endsWith('00') ? text.slice(0, 3) : text;
 }
 
-export function worldTime(zone: string, now: number, clientIp: string) {
-  const format = offsetFormat(zone);
+export function worldTime(
+  zone: string,
+  now: number,
+  clientIp: string,
+  formats: ZoneFormats = new ZoneFormats(),
+) {
+  const format = formats.get(zone);
   if (!format) return null;
   const offset = offsetMinutes(format, now);
   const year = new Date(now + offset * MINUTE).getUTCFullYear();
@@ -150,11 +187,12 @@ export function worldTime(zone: string, now: number, clientIp: string) {
 }
 
 export async function worldTimeRoutes(app: FastifyInstance, opts: WorldTimeRouteOptions) {
+  const formats = opts.formats ?? new ZoneFormats();
   const handler = async (request: FastifyRequest<ZoneParams>, reply: FastifyReply) => {
     const { area, location, region } = request.params;
     const segments = region === undefined ? [area, location] : [area, location, region];
     const zone = segments.every((s) => SEGMENT.test(s)) ? segments.join('/') : null;
-    const body = zone ? worldTime(zone, opts.now(), request.ip) : null;
+    const body = zone ? worldTime(zone, opts.now(), request.ip, formats) : null;
     if (!body) return reply.code(404).send({ error: 'unknown location' });
     return reply.code(200).send(body);
   };
