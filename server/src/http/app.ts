@@ -16,7 +16,7 @@ import { operatorRoutes } from '../operator/routes.ts';
 import { otpRoutes } from '../otp/routes.ts';
 import type { Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
-import { sendError, toActionError } from './errors.ts';
+import { errorBody, sendError, toActionError } from './errors.ts';
 import { ReadStats } from './readStats.ts';
 import { callRoutes } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -41,6 +41,8 @@ export interface AppOptions {
   /** How often a listener socket must answer a ping to stay open; tests shorten it */
   listenHeartbeatMs?: number;
 }
+
+const STORE_DOWN = 'The server cannot save to its disk; it takes no requests until it can again.';
 
 // Listener requests are tiny; the ws default would accept 100 MiB messages.
 const MAX_SOCKET_MESSAGE = 64 * 1024;
@@ -137,7 +139,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE } });
 
-  app.get('/api/health', async () => ({ ok: true }));
+  // 503 while the store cannot write, so that a balancer or the operator sees it at once.
+  app.get('/api/health', async (_request, reply) => {
+    if (!store.writeProblem) return { ok: true };
+    return reply.code(503).send({ ok: false, ...errorBody('unavailable', STORE_DOWN) });
+  });
   await documentRoutes(app, { store, callerPhone, stats });
   await listenRoutes(app, { store, phoneOfToken, stats, heartbeatMs: opts.listenHeartbeatMs });
   await callRoutes(app, { context });

@@ -3,7 +3,7 @@ import type { ScryptParams } from '../auth/passwords.ts';
 import { signSessionToken } from '../auth/tokens.ts';
 import type { SmsOutbox } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';
-import { openSqliteStore } from '../store/sqlite.ts';
+import { openSqliteStore, type SqliteStore } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
 import { buildApp, type AppOptions } from './app.ts';
 
@@ -41,8 +41,12 @@ export function capturingOutbox(): SmsOutbox & { sent: { phone: string; code: st
   return { sent, send: (phone, code) => void sent.push({ phone, code }) };
 }
 
-export async function testApp(docs: Record<string, DocData> = {}, opts: Partial<AppOptions> = {}) {
-  const store = openSqliteStore(':memory:');
+/** `opts.store`: the store to serve instead of a fresh one in memory. */
+export async function testApp(
+  docs: Record<string, DocData> = {},
+  opts: Partial<AppOptions> & { store?: SqliteStore } = {},
+) {
+  const store = opts.store ?? openSqliteStore(':memory:');
   await store.transact(async (tx) => {
     for (const [path, data] of Object.entries(docs)) tx.set(path, data);
   });
@@ -72,7 +76,7 @@ interface CallOptions {
  */
 export async function accountKit(
   docs: Record<string, DocData> = {},
-  opts: Partial<AppOptions> = {},
+  opts: Partial<AppOptions> & { store?: SqliteStore } = {},
 ) {
   let clock = NOW;
   const outbox = capturingOutbox();
