@@ -283,6 +283,8 @@ export class SqliteStore implements DocStore {
       } catch {
         // Tried again with the next attempt.
       }
+      // The health check tells the latest reason.
+      this.fault = error instanceof Error ? error : new Error(String(error));
       this.scheduleRetry();
       return;
     }
