@@ -25,6 +25,7 @@ test('defaults, with the session and operator secrets generated once and kept pr
       publicUrl: 'http://localhost:8080',
       webDir: undefined,
       logLevel: 'info',
+      hashPool: { threads: 2, queue: 64 },
     },
   );
   assert.match(first.webDir, /client[/\\]dist$/);
@@ -51,7 +52,10 @@ test('values from the environment', () => {
     BRIVANTA_ADMIN_SECRET: 'operator-configured',
     BRIVANTA_DEMO: '0',
     BRIVANTA_PUBLIC_URL: 'https://play.example/',
+    BRIVANTA_HASH_THREADS: '3',
+    BRIVANTA_HASH_QUEUE: '0',
   });
+  assert.deepEqual(s.hashPool, { threads: 3, queue: 0 });
   assert.equal(s.port, 9000);
   assert.equal(s.dbPath, ':memory:');
   assert.equal(s.sessionSecret, 'configured');
@@ -70,6 +74,10 @@ for (const [name, value] of [
   ['BRIVANTA_TRUST_PROXY', 'proxy.local'],
   ['BRIVANTA_TRUST_PROXY', '10.0.0.0/33'],
   ['BRIVANTA_TRUST_PROXY', '127.0.0.1,'],
+  ['BRIVANTA_HASH_THREADS', '0'],
+  ['BRIVANTA_HASH_THREADS', '1.5'],
+  ['BRIVANTA_HASH_QUEUE', '-1'],
+  ['BRIVANTA_HASH_QUEUE', 'many'],
 ]) {
   test(`${name}=${value} is refused`, () => {
     assert.throws(
