@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
@@ -18,10 +18,12 @@ afterEach(() => {
   dirs = [];
 });
 
+let lastFile = '';
 function fileStore(options: SqliteStoreOptions): SqliteStore {
   const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-recovery-'));
   dirs.push(dir);
-  return openSqliteStore(path.join(dir, 'test.db'), options);
+  lastFile = path.join(dir, 'test.db');
+  return openSqliteStore(lastFile, options);
 }
 
 /** A log flush that fails `failures` times with `code`, then works. */
@@ -89,13 +91,20 @@ describe('a log flush that fails and then works again', () => {
 
         await recovered(store);
         assert.ok(calls.count >= 3, `flushed ${calls.count} times`);
+        // Everything was copied into the database file and the log started over: no later
+        // commit can sit behind a frame the failed syncs may have lost.
+        assert.equal(statSync(`${lastFile}-wal`).size, 0);
         // The first write had committed; the refused ones changed nothing.
         assert.deepEqual(await store.get(WALLET), { exists: true, data: { bal: 100 } });
         const after = await Promise.allSettled([spend(store, 10), spend(store, 20)]);
         assert.deepEqual(after.map(outcome), ['ok', 'ok']);
         assert.deepEqual((await store.get(WALLET)).data, { bal: 70 });
-      } finally {
         await store.close();
+        const reopened = openSqliteStore(lastFile);
+        assert.deepEqual(await reopened.dump(), { [WALLET]: { bal: 70 } });
+        await reopened.close();
+      } finally {
+        await store.close().catch(() => undefined);
       }
     });
   }

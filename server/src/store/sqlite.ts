@@ -277,6 +277,14 @@ export class SqliteStore implements DocStore {
       this.sql.commit.run();
       this.wal?.committed();
       await this.wal?.recover();
+      if (this.wal) {
+        // After a failed sync the kernel may count pages as written that never reached the disk,
+        // and a later sync would not see them. Copying the whole log into the database file and
+        // syncing that writes them all again; the log then starts over, so no acknowledged commit
+        // can sit behind a frame that may be lost.
+        const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+        if (result?.busy) throw new Error('The log could not be copied back yet');
+      }
     } catch (error) {
       try {
         if (this.db.inTransaction) this.sql.rollback.run();
