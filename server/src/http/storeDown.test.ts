@@ -12,7 +12,7 @@ import { openSqliteStore, type SqliteStore, type SqliteStoreOptions } from '../s
 import type { DocData } from '../store/types.ts';
 import { syncFile } from '../store/walSync.ts';
 import { toActionError } from './errors.ts';
-import { accountKit, PLAYER, tokenFor } from './testing.ts';
+import { accountKit, PLAYER, tokenFor, WIDGET } from './testing.ts';
 
 // Bazi A1 is open at the test clock.
 const CONFIG = {
@@ -205,6 +205,15 @@ describe('a read-only database', () => {
           unavailable(CANNOT_SAVE),
         );
         assert.equal((await kit.health()).status, 503);
+        // The code service's stand-in, in its own wire format.
+        const code = await kit.post('/api/v5/widget/sendOtpMobile', {
+          ...WIDGET,
+          identifier: `91${PLAYER}`,
+        });
+        assert.deepEqual(
+          [code.statusCode, code.json()],
+          [503, { type: 'error', message: CANNOT_SAVE }],
+        );
         db!.pragma('query_only = 0');
         await kit.healthy();
         assert.deepEqual(await kit.store.dump(), before);
