@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
@@ -131,6 +131,38 @@ describe('a log flush that fails and then works again', () => {
         ),
         ['ok'],
       );
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('the log file out of reach for a while', () => {
+  test('the caller of the failed flush and every later one are answered', BOUNDED, async () => {
+    const store = fileStore({});
+    const wal = `${lastFile}-wal`;
+    try {
+      await store.transact(async (tx) => tx.set(WALLET, { bal: 100 }));
+      // SQLite keeps writing through its open file; a flush opens the name afresh and fails.
+      renameSync(wal, `${wal}.away`);
+      const first = await Promise.allSettled([spend(store, 10)]);
+      assert.equal(first[0]?.status, 'rejected');
+      const later = await Promise.allSettled([spend(store, 20), spend(store, 30)]);
+      assert.deepEqual(
+        later.map((r) => r.status),
+        ['rejected', 'rejected'],
+      );
+      // And so is the one after them (a refused batch once left its flag set: never answered).
+      const third = await Promise.allSettled([spend(store, 5)]);
+      assert.equal(third[0]?.status, 'rejected');
+      assert.ok(store.writeProblem);
+      renameSync(`${wal}.away`, wal);
+      await recovered(store);
+      assert.deepEqual(await Promise.allSettled([spend(store, 40)]).then((r) => r.map(outcome)), [
+        'ok',
+      ]);
+      // The unconfirmed write had committed; the refused ones had not.
+      assert.deepEqual((await store.get(WALLET)).data, { bal: 50 });
     } finally {
       await store.close();
     }
