@@ -1,7 +1,7 @@
 // Bundles the functions, with the game server code they run, into dist/: the folder firebase.json
 // deploys. firebase-admin and firebase-functions stay outside the bundle; Cloud Functions installs
 // them from dist/package.json, which names nothing else (the workspaces are not on the registry).
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { build } from 'esbuild';
 
 const EXTERNAL = ['firebase-admin', 'firebase-functions'];
@@ -18,6 +18,9 @@ await build({
   external: EXTERNAL.flatMap((name) => [name, `${name}/*`]),
   logLevel: 'warning',
 });
+
+// Password hashes run on threads of their own, started from this file beside the bundle.
+copyFileSync('../server/src/auth/hashWorker.mjs', 'dist/hashWorker.mjs');
 
 const deployed = {
   name: own.name,

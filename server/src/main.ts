@@ -1,5 +1,7 @@
 // Starts the game server: settings, the store, the demo data on first start, then the HTTP app.
 import { mkdirSync } from 'node:fs';
+import { HashPool } from './auth/hashPool.ts';
+import { useHashPool } from './auth/passwords.ts';
 import { buildApp } from './http/app.ts';
 import { profilePath } from './names.ts';
 import { picture } from './pictures/index.ts';
@@ -12,6 +14,7 @@ import { openSqliteStore } from './store/sqlite.ts';
 async function main() {
   const settings = loadSettings();
   if (settings.dbPath !== ':memory:') mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  useHashPool(new HashPool(settings.hashPool));
   const store = openSqliteStore(settings.dbPath);
 
   if (settings.demo && (await store.isEmpty())) {

@@ -26,6 +26,7 @@ test('defaults, with the session and operator secrets generated once and kept pr
       webDir: undefined,
       logLevel: 'info',
       limits: defaultLimits(),
+      hashPool: { threads: 2, queue: 64 },
     },
   );
   assert.match(first.webDir, /client[/\\]dist$/);
@@ -52,7 +53,10 @@ test('values from the environment', () => {
     BRIVANTA_ADMIN_SECRET: 'operator-configured',
     BRIVANTA_DEMO: '0',
     BRIVANTA_PUBLIC_URL: 'https://play.example/',
+    BRIVANTA_HASH_THREADS: '3',
+    BRIVANTA_HASH_QUEUE: '0',
   });
+  assert.deepEqual(s.hashPool, { threads: 3, queue: 0 });
   assert.equal(s.port, 9000);
   assert.equal(s.dbPath, ':memory:');
   assert.equal(s.sessionSecret, 'configured');
@@ -80,6 +84,10 @@ for (const [name, value] of [
   ['BRIVANTA_LISTEN_FIRST_MESSAGE_MS', '50'],
   // The whole request cannot be due before its headers.
   ['BRIVANTA_HEADERS_TIMEOUT_MS', '120000'],
+  ['BRIVANTA_HASH_THREADS', '0'],
+  ['BRIVANTA_HASH_THREADS', '1.5'],
+  ['BRIVANTA_HASH_QUEUE', '-1'],
+  ['BRIVANTA_HASH_QUEUE', 'many'],
 ]) {
   test(`${name}=${value} is refused`, () => {
     assert.throws(

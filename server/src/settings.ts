@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HASH_POOL_DEFAULTS, type HashPoolOptions } from './auth/hashPool.ts';
 
 export interface Settings {
   port: number;
@@ -29,6 +30,8 @@ export interface Settings {
   trustProxy?: string[];
   /** Time limits and caps on the ways in; the defaults when absent */
   limits?: Limits;
+  /** Password hashes at once, each on its own thread, and how many more may wait */
+  hashPool?: HashPoolOptions;
 }
 
 /**
@@ -156,6 +159,21 @@ function parseProxies(raw: string): string[] {
   return entries;
 }
 
+function parseCount(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+) {
+  if (raw === undefined) return fallback;
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw) || count < min || count > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return count;
+}
+
 function checkTimeZone(zone: string): string {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -239,5 +257,21 @@ export function loadSettings(env: Env = process.env): Settings {
     limits: parseLimits(env),
     ...(consolePassword === undefined ? {} : { consolePassword }),
     ...(proxies === undefined ? {} : { trustProxy: parseProxies(proxies) }),
+    hashPool: {
+      threads: parseCount(
+        'BRIVANTA_HASH_THREADS',
+        value(env, 'BRIVANTA_HASH_THREADS'),
+        HASH_POOL_DEFAULTS.threads,
+        1,
+        64,
+      ),
+      queue: parseCount(
+        'BRIVANTA_HASH_QUEUE',
+        value(env, 'BRIVANTA_HASH_QUEUE'),
+        HASH_POOL_DEFAULTS.queue,
+        0,
+        100_000,
+      ),
+    },
   };
 }

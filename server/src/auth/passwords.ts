@@ -1,7 +1,9 @@
 // Password credentials: scrypt with a random salt. The parameters are stored with each hash, so a
 // later change of cost applies to new hashes while old ones still check.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { z } from 'zod';
+import { ActionError } from '../actions/errors.ts';
+import { HashPool, HashQueueFullError } from './hashPool.ts';
 
 export interface ScryptParams {
   N: number;
@@ -42,19 +44,37 @@ const storedHash = z.object({
   hash: z.string().min(1).max(200),
 });
 
-function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+let pool: HashPool | null = null;
+
+/** Makes `next` the pool every hash runs on; answers the one before. */
+export function useHashPool(next: HashPool | null): HashPool | null {
+  const before = pool;
+  pool = next;
+  return before;
+}
+
+export const SERVER_BUSY = 'Too many sign-ins at once. Try again in a moment.';
+
+async function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   const options: ScryptOptions = {
     N: params.N,
     r: params.r,
     p: params.p,
     maxmem: Math.max(MIN_MAXMEM, 2 * 128 * params.N * params.r),
   };
-  // The callback form runs on the thread pool, so a hash does not hold up other requests.
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, params.keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+  pool ??= new HashPool();
+  try {
+    return await pool.hash({
+      password: password.normalize('NFC'),
+      salt,
+      keyLength: params.keyLength,
+      options,
+    });
+  } catch (error) {
+    if (error instanceof HashQueueFullError)
+      throw new ActionError('resource-exhausted', SERVER_BUSY);
+    throw error;
+  }
 }
 
 export async function hashPassword(

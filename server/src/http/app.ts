@@ -17,7 +17,7 @@ import { operatorRoutes } from '../operator/routes.ts';
 import { otpRoutes } from '../otp/routes.ts';
 import { defaultLimits, type Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
-import { sendError, toActionError } from './errors.ts';
+import { errorBody, sendError, toActionError } from './errors.ts';
 import { boundedJsonBodies } from './json.ts';
 import { capConnections, proxyMatcher, timeLimitOptions } from './limits.ts';
 import { ReadStats } from './readStats.ts';
@@ -48,6 +48,7 @@ export interface AppOptions {
 }
 
 const SEEN_FLUSH_MS = 5 * 60_000;
+const STORE_DOWN = 'The server cannot save to its disk; it takes no requests until it can again.';
 
 // Listener requests are tiny; the ws default would accept 100 MiB messages.
 const MAX_SOCKET_MESSAGE = 64 * 1024;
@@ -162,7 +163,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE } });
 
-  app.get('/api/health', async () => ({ ok: true }));
+  // 503 while the store cannot write, so that a balancer or the operator sees it at once.
+  app.get('/api/health', async (_request, reply) => {
+    if (!store.writeProblem) return { ok: true };
+    return reply.code(503).send({ ok: false, ...errorBody('unavailable', STORE_DOWN) });
+  });
   await documentRoutes(app, { store, callerPhone, stats });
   await listenRoutes(app, {
     store,

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { ActionError, NOT_ALLOWED, NOT_SIGNED_IN, type ErrorCode } from '../actions/errors.ts';
+import { CANNOT_SAVE, isStoreFault, StoreUnavailableError } from '../store/faults.ts';
 import { InvalidPathError } from '../store/paths.ts';
 
 export interface ErrorBody {
@@ -18,6 +19,14 @@ export function sendError(reply: FastifyReply, error: ActionError): FastifyReply
 export function toActionError(error: unknown, request?: FastifyRequest): ActionError {
   if (error instanceof ActionError) return error;
   if (error instanceof InvalidPathError) return new ActionError('invalid-argument', error.message);
+  // A full, read-only or failing disk: the request may be sent again once it writes.
+  if (isStoreFault(error)) {
+    request?.log.warn({ err: error }, 'the store cannot write');
+    return new ActionError(
+      'unavailable',
+      error instanceof StoreUnavailableError ? error.message : CANNOT_SAVE,
+    );
+  }
   const status = (error as FastifyError | undefined)?.statusCode;
   // Fastify's own refusals of a request: unreadable JSON, wrong content type, too large a body.
   if (status === 400 || status === 413 || status === 415) {

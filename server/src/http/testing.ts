@@ -4,7 +4,7 @@ import { sessionDocuments } from '../auth/sessions.ts';
 import { signSessionToken } from '../auth/tokens.ts';
 import type { SmsOutbox } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';
-import { openSqliteStore } from '../store/sqlite.ts';
+import { openSqliteStore, type SqliteStore } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
 import { buildApp, type AppOptions } from './app.ts';
 
@@ -60,8 +60,12 @@ export function capturingOutbox(): SmsOutbox & { sent: { phone: string; code: st
   return { sent, send: (phone, code) => void sent.push({ phone, code }) };
 }
 
-export async function testApp(docs: Record<string, DocData> = {}, opts: Partial<AppOptions> = {}) {
-  const store = openSqliteStore(':memory:');
+/** `opts.store`: the store to serve instead of a fresh one in memory. */
+export async function testApp(
+  docs: Record<string, DocData> = {},
+  opts: Partial<AppOptions> & { store?: SqliteStore } = {},
+) {
+  const store = opts.store ?? openSqliteStore(':memory:');
   const sessions = fixtureSessions(...new Set([PLAYER, OTHER, ...playersOf(docs)]));
   await store.transact(async (tx) => {
     for (const [path, data] of Object.entries({ ...sessions, ...docs })) tx.set(path, data);
@@ -92,7 +96,7 @@ interface CallOptions {
  */
 export async function accountKit(
   docs: Record<string, DocData> = {},
-  opts: Partial<AppOptions> = {},
+  opts: Partial<AppOptions> & { store?: SqliteStore } = {},
 ) {
   let clock = NOW;
   const outbox = capturingOutbox();

@@ -1,6 +1,7 @@
 // The code provider's three widget paths. Answers keep the provider's shape even for refusals,
 // because the app shows a failed send's "message" to the player.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CANNOT_SAVE, isStoreFault } from '../store/faults.ts';
 import { retryCode, sendCode, verifyCode, type OtpContext } from './codes.ts';
 
 export const OTP_PATHS = {
@@ -21,6 +22,10 @@ export async function otpRoutes(app: FastifyInstance, opts: OtpRouteOptions) {
         return reply
           .code(400)
           .send({ type: 'error', message: 'The request must be a JSON object' });
+      }
+      if (isStoreFault(error)) {
+        request.log.warn({ err: error }, 'the store cannot write');
+        return reply.code(503).send({ type: 'error', message: CANNOT_SAVE });
       }
       request.log.error({ err: error }, 'code service failed');
       return reply.code(500).send({ type: 'error', message: 'Internal error' });

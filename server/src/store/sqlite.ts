@@ -8,7 +8,8 @@ import { checkCollectionPath, parseDocPath } from './paths.ts';
 import type { DocData, DocListener, DocSnapshot, DocStore, QueryDoc, Tx } from './types.ts';
 import { checkFieldName, encodeValue, isPlainMap } from './values.ts';
 import { Checkpointer } from './checkpointer.ts';
-import { WalSync } from './walSync.ts';
+import { CANNOT_SAVE, isStoreFault, StoreUnavailableError } from './faults.ts';
+import { WalSync, type SyncFile } from './walSync.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -23,6 +24,10 @@ CREATE TABLE IF NOT EXISTS fields (
   value TEXT NOT NULL,
   PRIMARY KEY (path, name)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS probe (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL
+);
 `;
 
 interface FieldRow {
@@ -110,6 +115,8 @@ function prepareStatements(db: Database.Database) {
       )
       .pluck(),
     allPaths: db.prepare('SELECT path FROM docs ORDER BY path').pluck(),
+    // A write that changes nothing a reader sees: whether the disk takes writes again.
+    probe: db.prepare('INSERT OR REPLACE INTO probe (id, at) VALUES (1, ?)'),
   };
 }
 
@@ -119,6 +126,8 @@ interface Job {
   fn: (tx: Tx) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** Set once resolved or rejected. */
+  answered: boolean;
 }
 
 // Transactions waiting together share one commit (one disk sync); each still runs alone, and
@@ -133,7 +142,15 @@ const CACHE_BYTES = 32 * 1024 * 1024;
 export interface SqliteStoreOptions {
   /** Bytes the read cache may hold; 0 turns the cache off. */
   cacheBytes?: number;
+  /** How the write-ahead log is flushed; tests make it fail. */
+  syncLog?: SyncFile;
+  /** Runs on the connection once it is set up; tests fill the disk with it. */
+  onOpen?: (db: Database.Database) => void;
 }
+
+/** The first wait before a store that cannot write tries again; it doubles up to the second. */
+const RETRY_FIRST_MS = 100;
+const RETRY_MAX_MS = 5000;
 
 /** How often the write-ahead log is copied back into the database file. */
 const CHECKPOINT_MS = 200;
@@ -169,6 +186,10 @@ export class SqliteStore implements DocStore {
   /** Null without a write-ahead log file (an in-memory database): SQLite syncs by itself. */
   private readonly wal: WalSync | null = null;
   private readonly checkpointer: Checkpointer | null = null;
+  /** Why the store takes no requests now: a flush or write failed and is being tried again. */
+  private fault: Error | null = null;
+  private retryMs = RETRY_FIRST_MS;
+  private retryTimer: NodeJS.Timeout | null = null;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
     this.db = new Database(file);
@@ -177,7 +198,10 @@ export class SqliteStore implements DocStore {
     // with a log file, WalSync flushes it before anyone hears of a commit; without, SQLite does.
     if (mode === 'wal' && !this.db.memory) {
       this.db.pragma('synchronous = NORMAL');
-      this.wal = new WalSync(`${path.resolve(file)}-wal`);
+      this.wal = new WalSync(`${path.resolve(file)}-wal`, {
+        sync: options.syncLog,
+        onFailure: (error) => this.enterFault(error),
+      });
       // Another thread copies the log back (see scheduleCheckpoint).
       this.db.pragma('wal_autocheckpoint = 0');
       this.checkpointer = new Checkpointer(path.resolve(file), (error) => {
@@ -196,19 +220,103 @@ export class SqliteStore implements DocStore {
     this.db.exec(SCHEMA);
     this.sql = prepareStatements(this.db);
     this.cache = new DocCache(options.cacheBytes ?? CACHE_BYTES);
+    options.onOpen?.(this.db);
+  }
+
+  /** Null while the store reads and writes; else why it cannot, for the health check. */
+  get writeProblem(): string | null {
+    if (!this.fault) return null;
+    const cause = this.fault.cause ?? this.fault;
+    return cause instanceof Error ? cause.message : String(cause);
+  }
+
+  private unavailable(): StoreUnavailableError {
+    return new StoreUnavailableError(CANNOT_SAVE, { cause: this.fault });
+  }
+
+  /** A disk failure as the caller hears of it: the store stops taking requests and tries again. */
+  private refusal(error: unknown): unknown {
+    if (!isStoreFault(error)) return error;
+    this.enterFault(error);
+    return error instanceof StoreUnavailableError
+      ? error
+      : new StoreUnavailableError(CANNOT_SAVE, { cause: error });
+  }
+
+  private enterFault(error: unknown): void {
+    if (this.fault || this.closed) return;
+    this.fault = error instanceof Error ? error : new Error(String(error));
+    console.error(
+      'The document store cannot write; it takes no requests until a retry works:',
+      error,
+    );
+    this.retryMs = RETRY_FIRST_MS;
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed || this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      // In the queue, so that no transaction is open while it runs.
+      const attempt = this.tail.then(() => this.probe());
+      this.tail = attempt.catch(() => undefined);
+    }, this.retryMs);
+    // A store that cannot write must not keep the process alive by itself.
+    this.retryTimer.unref();
+    this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
+  }
+
+  /** One write, then a flush of the whole log: when both work, the store serves again. */
+  private async probe(): Promise<void> {
+    if (this.closed || !this.fault) return;
+    try {
+      if (this.db.inTransaction) this.sql.rollback.run();
+      this.sql.begin.run();
+      this.sql.probe.run(Date.now());
+      this.sql.commit.run();
+      this.wal?.committed();
+      await this.wal?.recover();
+      if (this.wal) {
+        // After a failed sync the kernel may count pages as written that never reached the disk,
+        // and a later sync would not see them. Copying the whole log into the database file and
+        // syncing that writes them all again; the log then starts over, so no acknowledged commit
+        // can sit behind a frame that may be lost.
+        const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+        if (result?.busy) throw new Error('The log could not be copied back yet');
+      }
+    } catch (error) {
+      try {
+        if (this.db.inTransaction) this.sql.rollback.run();
+      } catch {
+        // Tried again with the next attempt.
+      }
+      // The health check tells the latest reason.
+      this.fault = error instanceof Error ? error : new Error(String(error));
+      this.scheduleRetry();
+      return;
+    }
+    console.error('The document store writes again.');
+    this.fault = null;
   }
 
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The document store is closed'));
-    if (this.wal?.failed) return Promise.reject(this.wal.failed);
-    const result = this.tail.then(task);
+    if (this.fault) return Promise.reject(this.unavailable());
+    const result = this.tail.then(task).catch((error: unknown) => {
+      throw this.refusal(error);
+    });
     this.tail = result.catch(() => undefined);
     return result;
   }
 
   /** A read's answer, once all it may have seen is on disk: nobody sees what could be lost. */
   private async settled<T>(value: T): Promise<T> {
-    if (this.wal && !this.wal.idle) await this.wal.durable();
+    if (this.wal && !this.wal.idle) {
+      await this.wal.durable().catch(() => {
+        throw this.unavailable();
+      });
+    }
     return value;
   }
 
@@ -303,8 +411,21 @@ export class SqliteStore implements DocStore {
   async transact<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     refuseNested('transact');
     if (this.closed) throw new Error('The document store is closed');
+    if (this.fault) throw this.unavailable();
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      const job: Job = {
+        fn,
+        resolve: (value) => {
+          job.answered = true;
+          resolve(value as T);
+        },
+        reject: (error) => {
+          job.answered = true;
+          reject(error);
+        },
+        answered: false,
+      };
+      this.pending.push(job);
       if (!this.batchQueued) {
         this.batchQueued = true;
         // After the pending input is read, so that requests that arrived together commit together.
@@ -317,7 +438,9 @@ export class SqliteStore implements DocStore {
     if (this.batchTimer) clearImmediate(this.batchTimer);
     this.batchTimer = null;
     this.enqueue(() => this.runBatch()).catch((error: unknown) => {
-      // Closed in between: nobody will run these any more.
+      // Refused (closed, or the disk failed) before it ran: nobody runs these now, and the next
+      // transaction must queue a batch of its own.
+      this.batchQueued = false;
       for (const job of this.pending.splice(0)) job.reject(error);
     });
   }
@@ -329,12 +452,36 @@ export class SqliteStore implements DocStore {
       this.batchQueued = true;
       this.queueBatch();
     }
+    if (jobs.length === 0) return;
+    try {
+      await this.runJobs(jobs);
+    } catch (error) {
+      // Whatever went wrong, every caller hears of it.
+      if (this.db.inTransaction) {
+        try {
+          this.sql.rollback.run();
+        } catch {
+          // The error below is the one to tell.
+        }
+      }
+      this.cache.clear();
+      const told = this.refusal(error);
+      for (const job of jobs) if (!job.answered) job.reject(told);
+    }
+  }
+
+  private async runJobs(jobs: readonly Job[]): Promise<void> {
+    if (this.fault) {
+      for (const job of jobs) job.reject(this.unavailable());
+      return;
+    }
     const done: { job: Job; value: unknown; tx: SqliteTx }[] = [];
     // The whole batch is lost: the cache may hold any of its writes.
     const giveUp = (error: unknown, rest: readonly Job[]) => {
       this.cache.clear();
-      for (const d of done) d.job.reject(error);
-      for (const job of rest) job.reject(error);
+      const told = this.refusal(error);
+      for (const d of done) d.job.reject(told);
+      for (const job of rest) job.reject(told);
     };
     try {
       this.sql.begin.run();
@@ -354,6 +501,13 @@ export class SqliteStore implements DocStore {
           tx.apply();
         } catch (error) {
           tx.finish();
+          if (isStoreFault(error)) {
+            // The disk, not the request: nothing of the batch is committed, and none of it is
+            // tried again until the store writes again.
+            if (this.db.inTransaction) this.sql.rollback.run();
+            giveUp(error, jobs.slice(index));
+            return;
+          }
           job.reject(error);
           if (!tx.applying && this.db.inTransaction) continue;
           // A statement failed: what it wrote before failing, or the whole transaction, is gone
@@ -388,7 +542,13 @@ export class SqliteStore implements DocStore {
       }
     }
     // Taken now, before later batches change them, and told once they are on disk.
-    const changes = this.changes(touched);
+    let changes: Change[] = [];
+    try {
+      changes = this.changes(touched);
+    } catch (error) {
+      // Committed all the same; the listeners hear of these documents at their next change.
+      console.error('The document store could not read back what it committed:', error);
+    }
     const answer = () => {
       this.tell(changes);
       for (const d of done) d.job.resolve(d.value);
@@ -493,6 +653,8 @@ export class SqliteStore implements DocStore {
     // Transactions asked for before the close still run.
     if (this.batchTimer) this.queueBatch();
     if (this.closed) return Promise.reject(new Error('The document store is closed'));
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     // Not through enqueue: a store that failed to flush still closes.
     const done = this.tail.then(async () => {
       try {

@@ -34,4 +34,6 @@ export interface DocStore {
   /** Called after each commit that really changed the document's data. */
   subscribe(path: string, listener: DocListener): () => void;
   close(): Promise<void>;
+  /** Set while the store cannot write (and refuses every request): why, for the operator. */
+  readonly writeProblem?: string | null;
 }

@@ -74,7 +74,22 @@ export const login = defineAction({
       return { credential: stored, device: known };
     });
     if (!credential.exists) return { valid: false };
-    if (!(await checkPassword(p.password, credential.data))) {
+    let matches: boolean;
+    try {
+      matches = await checkPassword(p.password, credential.data);
+    } catch (error) {
+      // Turned away before the password was checked: the attempt is no failure of the caller's.
+      if (error instanceof ActionError && error.code === 'resource-exhausted') {
+        await ctx.store.transact(async (tx) => {
+          for (const state of (await readCounters(tx, countersFor(ctx, p.phoneNumber, device), at))
+            .states) {
+            removeHit(tx, state, at);
+          }
+        });
+      }
+      throw error;
+    }
+    if (!matches) {
       await ctx.store.transact(async (tx) => {
         const path = failedLoginPath(p.phoneNumber);
         const { count } = failedLoginsOf((await tx.get(path)).data);
