@@ -125,13 +125,16 @@ describe('the operator console in the browser', () => {
     await page.goto(`${server.url}/console/results`);
     const form = page.locator('#publish-0');
     assert.equal(await form.locator('input[name="baziIndex"]').inputValue(), String(bazi));
-    await form.locator('input[name="single"]').fill('1');
-    await form.locator('input[name="patti"]').fill('128');
-    await form.locator('button').click();
+    // The single is worked out from the patti as it is typed.
+    assert.equal(await form.locator('input[name="single"]').count(), 0);
+    await form.getByRole('textbox', { name: /patti/ }).fill('128');
+    assert.equal(await form.locator('output').textContent(), '1');
+    await form.getByRole('button', { name: 'Publish' }).click();
     await page.locator('#summary').waitFor();
     assert.equal(await page.locator('#settled').textContent(), '1');
     assert.equal(await page.locator('#winners').textContent(), '1');
     assert.equal(await page.locator('#paid').textContent(), '₹95.00');
+    assert.equal(await page.locator('#published-single').textContent(), '1');
     assert.equal(await readBalance(server), balance + 95);
     // Published results are read-only: the game's next form is for the bazi after, and after
     // the day's last bazi there is none.

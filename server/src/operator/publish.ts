@@ -95,11 +95,12 @@ export async function publishResult(
     const results = (await tx.get(path)).data ?? {};
     const before = valueText(results[key]);
     const published = publishedCount(before);
+    // Told as players count bazis, from 1.
     if (p.baziIndex < published) {
-      throw new ActionError('already-exists', `Bazi ${p.baziIndex} already has its result`);
+      throw new ActionError('already-exists', `Bazi ${p.baziIndex + 1} already has its result`);
     }
     if (p.baziIndex > published) {
-      throw new ActionError('failed-precondition', `Publish bazi ${published} first`);
+      throw new ActionError('failed-precondition', `Publish bazi ${published + 1} first`);
     }
     const value = published === 0 ? entry : `${before},${entry}`;
 
