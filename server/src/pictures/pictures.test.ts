@@ -75,6 +75,11 @@ function extent(l: Label): Box {
   return { left, right, top: l.y - ASCENT * l.size, bottom: l.y + DESCENT * l.size };
 }
 
+function spaced(l: Label): Box {
+  const e = extent(l);
+  return { ...e, left: e.left - 0.3 * l.size, right: e.right + 0.3 * l.size };
+}
+
 const overlap = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
@@ -100,8 +105,11 @@ describe('the pictures’ text', () => {
         for (const o of d.obstacles) {
           if (overlap(e, o)) problems.push(`${file}: ${show(l)} runs under a die`);
         }
+        // Side by side, two lines need a gap to read apart (0.3 em each side).
         for (const other of d.labels.slice(i + 1)) {
-          if (overlap(e, extent(other))) problems.push(`${file}: ${show(l)} meets ${show(other)}`);
+          if (overlap(spaced(l), spaced(other))) {
+            problems.push(`${file}: ${show(l)} meets ${show(other)}`);
+          }
         }
       });
     }
