@@ -60,6 +60,8 @@ export const PRIVATE = {
   moneyIndex: 'mreqi',
   /** utr/{sha256 of the trimmed, upper-cased UTR}: the deposit request that filed it */
   utr: 'utr',
+  /** demo/data: written with the demo data; only such a database publishes its own results */
+  demo: 'demo',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -99,3 +101,4 @@ export const transactionsPath = (phone: string, month: string) =>
 export const resultsPath = (month: string) => `${COLLECTION.reg}/${month}`;
 export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;
+export const demoMarkerPath = () => `${PRIVATE.demo}/data`;

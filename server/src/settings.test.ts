@@ -22,7 +22,7 @@ test('defaults, with the session and operator secrets generated once and kept pr
       adminSecret: undefined,
       timeZone: 'Asia/Kolkata',
       demo: true,
-      demoResults: false,
+      demoResults: true,
       publicUrl: 'http://localhost:8080',
       webDir: undefined,
       logLevel: 'info',
@@ -85,8 +85,9 @@ for (const [name, value] of [
 describe('the demo publishing results itself', () => {
   const env = { BRIVANTA_SESSION_SECRET: 'x', BRIVANTA_ADMIN_SECRET: 'y', BRIVANTA_DATA_DIR: dir };
   const cases: [Record<string, string>, boolean | RegExp][] = [
-    [{}, false],
-    [{ BRIVANTA_DEMO: '1' }, false],
+    [{}, true],
+    [{ BRIVANTA_DEMO: '1' }, true],
+    [{ BRIVANTA_DEMO: '0' }, false],
     [{ BRIVANTA_DEMO_RESULTS: '1' }, true],
     [{ BRIVANTA_DEMO: '1', BRIVANTA_DEMO_RESULTS: 'yes' }, true],
     [{ BRIVANTA_DEMO: '1', BRIVANTA_DEMO_RESULTS: '0' }, false],

@@ -19,8 +19,8 @@ export interface Settings {
   timeZone: string;
   demo: boolean;
   /**
-   * A demo server publishes each bazi's result itself once the bazi has closed (random pattis);
-   * absent, it does not
+   * A demo server publishes each bazi's result itself once the bazi has closed (random pattis), in
+   * a database the demo data was loaded into; absent, it does not
    */
   demoResults?: boolean;
   /** Without a trailing slash */
@@ -143,11 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const consolePassword = value(env, 'BRIVANTA_CONSOLE_PASSWORD');
   const proxies = value(env, 'BRIVANTA_TRUST_PROXY');
   const demo = parseFlag('BRIVANTA_DEMO', value(env, 'BRIVANTA_DEMO'), true);
-  const demoResults = parseFlag(
-    'BRIVANTA_DEMO_RESULTS',
-    value(env, 'BRIVANTA_DEMO_RESULTS'),
-    false,
-  );
+  const demoResults = parseFlag('BRIVANTA_DEMO_RESULTS', value(env, 'BRIVANTA_DEMO_RESULTS'), demo);
   // Random results on a real game would decide real money.
   if (demoResults && !demo) {
     throw new Error('BRIVANTA_DEMO_RESULTS=1 needs BRIVANTA_DEMO=1: it publishes random results');

@@ -10,12 +10,13 @@ import {
   tokenFor,
 } from '../http/testing.ts';
 import { ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
-import { PRIVATE, resultsPath, walletPath } from '../names.ts';
+import { demoMarkerPath, PRIVATE, resultsPath, walletPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
 import { API_ACTOR } from './actions.ts';
 import { publishClosedBazis, startDemoResults, type DemoPublication } from './demoResults.ts';
 import { publishResult } from './publish.ts';
+import { demoDocuments } from '../seed/demo.ts';
 
 const ZONE = 'Asia/Kolkata';
 const at = (day: number, hour: number, minute: number, second = 0) =>
@@ -37,7 +38,9 @@ const CONFIG = {
 const PATTI = '128';
 const fixedPick = () => PATTI_TABLE.indexOf(PATTI);
 
-async function kit(docs: Record<string, DocData> = { 'gobal/intdata': CONFIG }) {
+const DEMO_DB = { [demoMarkerPath()]: { loadedAt: 0 } };
+
+async function kit(docs: Record<string, DocData> = { ...DEMO_DB, 'gobal/intdata': CONFIG }) {
   const store = openSqliteStore(':memory:');
   await store.transact(async (tx) => {
     for (const [path, data] of Object.entries(docs)) tx.set(path, data);
@@ -207,10 +210,29 @@ describe('the demo publishing each bazi at its close', () => {
     await k.close();
   });
 
-  test('without a configuration nothing is published', async () => {
-    const k = await kit({});
-    k.setClock(at(9, 12, 0));
+  test('nothing is published without a configuration, nor in a database that is not a demo', async () => {
+    for (const docs of [DEMO_DB, { 'gobal/intdata': CONFIG }]) {
+      const k = await kit(docs);
+      k.setClock(at(9, 12, 0));
+      assert.deepEqual(await k.pass(), []);
+      assert.deepEqual(await k.results(), {});
+      await k.close();
+    }
+  });
+
+  test('the demo data as loaded plays itself', async () => {
+    const docs = demoDocuments({
+      pictureBase: 'http://localhost/pictures/',
+      now: new Date(at(9, 10, 0)),
+      timeZone: ZONE,
+    });
+    const k = await kit(docs);
+    // Loaded at 10:00: what had closed by then came with the demo data.
+    k.setClock(at(9, 10, 0, 30));
     assert.deepEqual(await k.pass(), []);
+    // Royal's 09:00 - 12:00 bazi, the fourth of the day.
+    k.setClock(at(9, 12, 0));
+    assert.ok(published(await k.pass()).includes('2025-10-09 0:3'));
     await k.close();
   });
 

@@ -1,6 +1,7 @@
 // The demo plays itself: each bazi's result is published once the bazi has closed, a random patti
 // of the table and its single, through the operator's own publishing action, so that bets settle
-// and wins show without anyone at the console. Only a demo server runs this.
+// and wins show without anyone at the console. Only a demo server runs this, and only on a
+// database the demo data was loaded into.
 import { randomInt } from 'node:crypto';
 import {
   baziCountOf,
@@ -15,7 +16,7 @@ import {
 } from '@brivanta/rules';
 import { operatorClock } from '../actions/pbc/clock.ts';
 import { ActionError } from '../actions/errors.ts';
-import { configPath, resultsPath } from '../names.ts';
+import { configPath, demoMarkerPath, resultsPath } from '../names.ts';
 import type { DocStore } from '../store/types.ts';
 import type { OperatorContext } from './actions.ts';
 import { publishResult } from './publish.ts';
@@ -72,6 +73,9 @@ const publishedCount = (value: unknown) => {
  */
 export async function publishClosedBazis(opts: DemoResultsOptions): Promise<DemoPublication[]> {
   const { store, timeZone, now, pick = randomInt, daysBack = 7, log } = opts;
+  // A database the demo data was not loaded into holds a real game: its results are the
+  // operator's.
+  if (!(await store.get(demoMarkerPath())).exists) return [];
   const config = (await store.get(configPath())).data;
   // No configuration: the operator has the server in maintenance.
   if (!config) return [];
