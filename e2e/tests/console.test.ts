@@ -127,8 +127,10 @@ describe('the operator console in the browser', () => {
       await page.goto(`${server.url}/console/results`);
       const form = page.locator('#publish-0');
       assert.equal(await form.locator('input[name="baziIndex"]').inputValue(), String(bazi));
-      await form.getByLabel('single digit').fill('1');
-      await form.getByLabel('patti').fill('128');
+      // The single is worked out from the patti as it is typed.
+      assert.equal(await form.locator('input[name="single"]').count(), 0);
+      await form.getByRole('textbox', { name: /patti/ }).fill('128');
+      assert.equal(await form.locator('output').textContent(), '1');
       await form.getByRole('button', { name: 'Publish' }).click();
     };
     // While the bazi still takes bets, its result cannot come out.
@@ -146,6 +148,7 @@ describe('the operator console in the browser', () => {
     assert.equal(await page.locator('#settled').textContent(), '1');
     assert.equal(await page.locator('#winners').textContent(), '1');
     assert.equal(await page.locator('#paid').textContent(), '₹95.00');
+    assert.equal(await page.locator('#published-single').textContent(), '1');
     assert.equal(await readBalance(server), balance + 95);
     // Published results are read-only: the game's next form is for the bazi after, or, after
     // the day's last bazi (open from 21:00), there is none.

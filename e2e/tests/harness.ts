@@ -67,6 +67,8 @@ export async function startServer(
         BRIVANTA_ADMIN_SECRET: ADMIN_SECRET,
         BRIVANTA_PUBLIC_URL: url,
         BRIVANTA_DEMO: '1',
+        // Tests publish what they need; the demo's own results would race them.
+        BRIVANTA_DEMO_RESULTS: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -66,6 +66,33 @@ function parseClockTime(text: string): { hour: number; minute: number } {
 }
 
 /**
+ * The opening and closing instants of a range on a given date, or null when the range cannot be
+ * read. Nothing here says the range is sensible: one that would cross midnight closes before it
+ * opens.
+ */
+export function baziWindow(
+  range: string,
+  date: { year: number; month: number; day: number },
+  clock: WallClock,
+  log?: (line: string) => void,
+): { opensAtMs: number; closesAtMs: number } | null {
+  const sides = range.split('-');
+  if (sides.length !== 2) return null;
+  try {
+    const opening = parseClockTime(sides[0]);
+    const closing = parseClockTime(sides[1]);
+    const { year, month, day } = date;
+    return {
+      opensAtMs: clock.at(year, month, day, opening.hour, opening.minute),
+      closesAtMs: clock.at(year, month, day, closing.hour, closing.minute),
+    };
+  } catch (error) {
+    log?.(`Time Parse Error: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+/**
  * Whether a bazi is open at nowMs: strictly after today's opening minute and strictly before
  * today's closing minute, both on now's date. A range that would cross midnight is never open.
  */
@@ -76,20 +103,9 @@ export function baziTiming(
   clock: WallClock,
   log?: (line: string) => void,
 ): BaziTiming {
-  const sides = range.split('-');
-  if (sides.length !== 2) return { open: false };
-  let opensAtMs: number;
-  let closesAtMs: number;
-  try {
-    const opening = parseClockTime(sides[0]);
-    const closing = parseClockTime(sides[1]);
-    const { year, month, day } = clock.parts(nowMs);
-    opensAtMs = clock.at(year, month, day, opening.hour, opening.minute);
-    closesAtMs = clock.at(year, month, day, closing.hour, closing.minute);
-  } catch (error) {
-    log?.(`Time Parse Error: ${error instanceof Error ? error.message : String(error)}`);
-    return { open: false };
-  }
+  const window = baziWindow(range, clock.parts(nowMs), clock, log);
+  if (!window) return { open: false };
+  const { opensAtMs, closesAtMs } = window;
   if (switchedOff || !(nowMs > opensAtMs && nowMs < closesAtMs)) return { open: false };
   return { open: true, closesAtMs };
 }

@@ -7,6 +7,7 @@ import { profilePath } from './names.ts';
 import { picture } from './pictures/index.ts';
 import { DEMO_PLAYER, demoDocuments } from './seed/demo.ts';
 import { loadDemoData } from './seed/load.ts';
+import { startDemoResults } from './operator/demoResults.ts';
 import { loadSettings } from './settings.ts';
 import { startSweeper } from './maintenance/sweep.ts';
 import { openSqliteStore } from './store/sqlite.ts';
@@ -31,6 +32,9 @@ async function main() {
 
   const app = await buildApp({ settings, store, logger: true, pictures: picture });
   const sweeper = startSweeper(store, { now: () => Date.now(), log: app.log });
+  const demoResults = settings.demoResults
+    ? startDemoResults({ store, timeZone: settings.timeZone, now: () => Date.now(), log: app.log })
+    : null;
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) process.exit(1);
@@ -39,6 +43,7 @@ async function main() {
     try {
       await app.close();
       await sweeper.stop();
+      await demoResults?.stop();
       await store.close();
       process.exit(0);
     } catch (error) {

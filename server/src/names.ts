@@ -67,6 +67,8 @@ export const PRIVATE = {
   session: 'sess',
   /** sessp/{phone}: the ids of a player's sessions, each with when it was made */
   playerSessions: 'sessp',
+  /** demo/data: written with the demo data; only such a database publishes its own results */
+  demo: 'demo',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -106,3 +108,4 @@ export const transactionsPath = (phone: string, month: string) =>
 export const resultsPath = (month: string) => `${COLLECTION.reg}/${month}`;
 export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;
+export const demoMarkerPath = () => `${PRIVATE.demo}/data`;

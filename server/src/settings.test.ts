@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { ADMIN_SECRET_FILE, defaultLimits, loadSettings, SESSION_SECRET_FILE } from './settings.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-settings-'));
@@ -22,6 +22,7 @@ test('defaults, with the session and operator secrets generated once and kept pr
       adminSecret: undefined,
       timeZone: 'Asia/Kolkata',
       demo: true,
+      demoResults: true,
       publicUrl: 'http://localhost:8080',
       webDir: undefined,
       logLevel: 'info',
@@ -62,6 +63,7 @@ test('values from the environment', () => {
   assert.equal(s.sessionSecret, 'configured');
   assert.equal(s.adminSecret, 'operator-configured');
   assert.equal(s.demo, false);
+  assert.equal(s.demoResults, false);
   assert.equal(s.publicUrl, 'https://play.example');
 });
 
@@ -69,6 +71,7 @@ for (const [name, value] of [
   ['PORT', 'eighty'],
   ['PORT', '70000'],
   ['BRIVANTA_DEMO', 'maybe'],
+  ['BRIVANTA_DEMO_RESULTS', 'often'],
   ['BRIVANTA_TIME_ZONE', 'Mars/Olympus'],
   ['BRIVANTA_PUBLIC_URL', 'not a url'],
   ['LOG_LEVEL', 'loud'],
@@ -126,5 +129,28 @@ test('the limits from the environment, and the connection cap kept below the ope
   ];
   for (const [files, expected] of cases) {
     assert.equal(defaultLimits(files).maxConnections, expected, String(files));
+  }
+});
+
+describe('the demo publishing results itself', () => {
+  const env = { BRIVANTA_SESSION_SECRET: 'x', BRIVANTA_ADMIN_SECRET: 'y', BRIVANTA_DATA_DIR: dir };
+  const cases: [Record<string, string>, boolean | RegExp][] = [
+    [{}, true],
+    [{ BRIVANTA_DEMO: '1' }, true],
+    [{ BRIVANTA_DEMO: '0' }, false],
+    [{ BRIVANTA_DEMO_RESULTS: '1' }, true],
+    [{ BRIVANTA_DEMO: '1', BRIVANTA_DEMO_RESULTS: 'yes' }, true],
+    [{ BRIVANTA_DEMO: '1', BRIVANTA_DEMO_RESULTS: '0' }, false],
+    // Never on a server that is not a demo: its results decide real money.
+    [{ BRIVANTA_DEMO: '0', BRIVANTA_DEMO_RESULTS: '1' }, /needs BRIVANTA_DEMO=1/],
+  ];
+  for (const [given, expected] of cases) {
+    test(`${JSON.stringify(given)}: ${String(expected)}`, () => {
+      if (expected instanceof RegExp) {
+        assert.throws(() => loadSettings({ ...env, ...given }), expected);
+      } else {
+        assert.equal(loadSettings({ ...env, ...given }).demoResults, expected);
+      }
+    });
   }
 });

@@ -19,6 +19,11 @@ export interface Settings {
   consolePassword?: string;
   timeZone: string;
   demo: boolean;
+  /**
+   * A demo server publishes each bazi's result itself once the bazi has closed (random pattis), in
+   * a database the demo data was loaded into; absent, it does not
+   */
+  demoResults?: boolean;
   /** Without a trailing slash */
   publicUrl: string;
   webDir: string;
@@ -237,6 +242,12 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const consolePassword = value(env, 'BRIVANTA_CONSOLE_PASSWORD');
   const proxies = value(env, 'BRIVANTA_TRUST_PROXY');
+  const demo = parseFlag('BRIVANTA_DEMO', value(env, 'BRIVANTA_DEMO'), true);
+  const demoResults = parseFlag('BRIVANTA_DEMO_RESULTS', value(env, 'BRIVANTA_DEMO_RESULTS'), demo);
+  // Random results on a real game would decide real money.
+  if (demoResults && !demo) {
+    throw new Error('BRIVANTA_DEMO_RESULTS=1 needs BRIVANTA_DEMO=1: it publishes random results');
+  }
   return {
     port,
     host: value(env, 'HOST') ?? '127.0.0.1',
@@ -250,7 +261,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionSecret: resolveSessionSecret(dataDir, value(env, 'BRIVANTA_SESSION_SECRET')),
     adminSecret: resolveAdminSecret(dataDir, value(env, 'BRIVANTA_ADMIN_SECRET')),
     timeZone: checkTimeZone(value(env, 'BRIVANTA_TIME_ZONE') ?? 'Asia/Kolkata'),
-    demo: parseFlag('BRIVANTA_DEMO', value(env, 'BRIVANTA_DEMO'), true),
+    demo,
+    demoResults,
     publicUrl: checkUrl(value(env, 'BRIVANTA_PUBLIC_URL') ?? `http://localhost:${port}`),
     webDir: path.resolve(value(env, 'BRIVANTA_WEB_DIR') ?? path.join(serverDir, '../client/dist')),
     logLevel,

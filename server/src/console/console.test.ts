@@ -3,8 +3,16 @@ import { describe, test } from 'node:test';
 import { betKey } from '@brivanta/rules';
 import { failedLoginPath } from '../actions/haipa/login.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { createHash } from 'node:crypto';
 import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
-import { configPath, credentialPath, PRIVATE, profilePath, walletPath } from '../names.ts';
+import {
+  configPath,
+  credentialPath,
+  PRIVATE,
+  profilePath,
+  resultsPath,
+  walletPath,
+} from '../names.ts';
 import type { DocData } from '../store/types.ts';
 import { PASSWORD_DOC } from './auth.ts';
 
@@ -248,7 +256,7 @@ describe('console form posts', () => {
       { cookie },
     );
     assert.equal(early.statusCode, 400);
-    assert.match(early.body, /Bazi 0 closes at 2025-10-09 15:00 \(Asia\/Kolkata\)/);
+    assert.match(early.body, /Bazi 1 closes at 2025-10-09 15:00 \(Asia\/Kolkata\)/);
     assert.equal((await k.store.get('reg/2510')).exists, false);
 
     const page = await k.get('/console/results?date=2025-10-09', cookie);
@@ -390,5 +398,114 @@ describe('console form posts', () => {
     const res = await k.get(`/console/players?phone=${PLAYER}`, cookie);
     assert.ok(!res.body.includes('<script>x'));
     assert.ok(res.body.includes('&lt;script&gt;x'));
+  });
+});
+
+describe('the console as the operator reads it', () => {
+  // The fixed clock reads 2025-10-09 14:23:20 in the console's zone; both bazis have closed.
+  const publishForm = (patti: string, extra: Record<string, string> = {}) => ({
+    date: '2025-10-09',
+    gameIndex: '0',
+    baziIndex: '0',
+    patti,
+    ...extra,
+  });
+
+  const cases: [string, Record<string, string>, number, string | RegExp][] = [
+    ['a patti gives its single', publishForm('128'), 200, '1.128'],
+    ['a patti whose sum ends in 0', publishForm('550'), 200, '0.550'],
+    // A single sent with it (a page from before) does not overrule the patti.
+    ['a stale single beside the patti', publishForm('128', { single: '7' }), 200, '1.128'],
+    ['two digits', publishForm('12'), 400, /three-digit patti/],
+    ['digits out of table order', publishForm('321'), 400, /321 is not a patti of the table/],
+    ['no patti', publishForm(''), 400, /three-digit patti/],
+  ];
+  for (const [name, form, status, outcome] of cases) {
+    test(`publishing from the form with ${name}`, async () => {
+      const k = await kit();
+      const { cookie } = await k.signIn();
+      const res = await k.post('/console/results', form, { cookie });
+      assert.equal(res.statusCode, status, res.body);
+      const stored = (await k.store.get(resultsPath('2510'))).data;
+      if (typeof outcome === 'string') {
+        assert.deepEqual(stored, { '90': outcome });
+        const single = outcome.split('.')[0];
+        assert.match(res.body, new RegExp(`id="published-single">${single}<`));
+        assert.match(res.body, /Published Royal, bazi 1 \(R1\)/);
+      } else {
+        assert.equal(stored, undefined);
+        assert.match(res.body, outcome);
+      }
+    });
+  }
+
+  test('the publish form asks for the patti only, and its script may run', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const res = await k.get('/console/results', cookie);
+    const form = /<form[^>]*id="publish-0"[\s\S]*?<\/form>/.exec(res.body)?.[0] ?? '';
+    assert.match(form, /name="patti"/);
+    assert.doesNotMatch(form, /name="single"/);
+    assert.match(
+      form,
+      /<label class="inline" for="patti-0">\s*Bazi 1: R1 \(09:00 - 12:00\), patti/,
+    );
+    assert.match(form, /<output id="single-0"/);
+    // The page's policy names the hash of the script that shows the single.
+    const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    assert.equal(scripts.length, 1);
+    const hash = createHash('sha256').update(scripts[0]).digest('base64');
+    const policy = String(res.headers['content-security-policy']);
+    assert.match(policy, new RegExp(`script-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    assert.doesNotMatch(policy, /unsafe-inline'[^;]*script|script-src[^;]*unsafe/);
+  });
+
+  test('bazis are counted from 1, as players count them', async () => {
+    const k = await kit({ ...DOCS, [resultsPath('2510')]: { '90': '1.128' } });
+    const { cookie } = await k.signIn();
+    const overview = await k.get('/console', cookie);
+    assert.match(overview.body, /<td>\s*Bazi 1: S1 \(10:00 - 11:00\)\s*<\/td>/);
+    const results = await k.get('/console/results', cookie);
+    // A form sent again after its bazi came out (a second tab, a double click).
+    const again = await k.post('/console/results', publishForm('137'), { cookie });
+    assert.equal(again.statusCode, 400);
+    assert.match(again.body, /Bazi 1 already has its result/);
+    assert.match(results.body, /<div>\s*Bazi 1: R1: 1\.128\s*<\/div>/);
+  });
+
+  test('payment methods are shown by name', async () => {
+    const k = await kit();
+    const methods: [string, string][] = [
+      ['B', 'Bank Transfer'],
+      ['U', 'UPI ID'],
+      ['S2', 'Scanner 3'],
+    ];
+    for (const [i, [code]] of methods.entries()) {
+      const res = await k.app.inject({
+        method: 'POST',
+        url: '/api/call/waktg',
+        headers: { authorization: `Bearer ${tokenFor(PLAYER)}` },
+        payload: {
+          data: {
+            action: 'deposit',
+            userId: PLAYER,
+            amount: 100 + i,
+            selectedMethod: code,
+            utr: `UTR-${i}`,
+            requestId: `request-${i}-0123456789`,
+          },
+        },
+      });
+      assert.equal(res.statusCode, 200, res.body);
+    }
+    const { cookie } = await k.signIn();
+    const pending = await k.get('/console/requests', cookie);
+    const player = await k.get(`/console/players?phone=${PLAYER}`, cookie);
+    for (const [code, name] of methods) {
+      for (const body of [pending.body, player.body]) {
+        assert.ok(body.includes(`<td>${name}</td>`), name);
+        assert.ok(!body.includes(`<td>${code}</td>`), code);
+      }
+    }
   });
 });

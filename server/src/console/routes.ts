@@ -1,7 +1,7 @@
 // The operator console under /console: server-rendered pages whose forms post back. Every change
 // goes through the same operator actions as the operator API, so both check and audit alike.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { parseGameNames, valueText } from '@brivanta/rules';
+import { parseGameNames, pattiSingle, valueText } from '@brivanta/rules';
 import { ActionError } from '../actions/errors.ts';
 import type { ScryptParams } from '../auth/passwords.ts';
 import { isConfigField } from '../names.ts';
@@ -52,6 +52,7 @@ import {
   playerBody,
   requestsBody,
   resultsBody,
+  SCRIPT_HASHES,
   timeText,
   type ConfigForm,
 } from './views.ts';
@@ -112,7 +113,8 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
       .header('x-frame-options', 'DENY')
       .header(
         'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+        `default-src 'none'; style-src 'unsafe-inline'; script-src ${SCRIPT_HASHES.join(' ')}; ` +
+          "form-action 'self'; frame-ancestors 'none'",
       )
       .send(page({ title, signedIn: reply.request.consoleSession !== undefined, demo }, body));
 
@@ -335,12 +337,15 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
     const gameIndex = int(f.gameIndex);
     const baziIndex = int(f.baziIndex);
     const day = parseDay(f.date);
+    const patti = (f.patti ?? '').trim();
+    // The single follows from the patti; a malformed patti is refused for what it is.
+    const single = /^\d{3}$/.test(patti) ? pattiSingle(patti) : 0;
     try {
       const summary = await publishResult(ctxOf(request), {
         gameIndex,
         baziIndex,
-        single: (f.single ?? '').trim(),
-        patti: (f.patti ?? '').trim(),
+        single,
+        patti,
         ...(day ? { date: dayText(day) } : {}),
       });
       const games = await resultsOfDay(
@@ -349,11 +354,13 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
         day ?? today(now(), settings.timeZone),
       );
       const game = games.find((g) => g.gameIndex === gameIndex);
-      const bazi = typeof baziIndex === 'number' ? game?.bazis[baziIndex] : undefined;
+      const index = typeof baziIndex === 'number' ? baziIndex : 0;
+      const name = game?.bazis[index]?.name;
       return resultsPage(reply, f.date, {
         game: game?.name ?? `Game ${String(gameIndex)}`,
-        bazi: bazi?.name ?? `Bazi ${String(baziIndex)}`,
-        entry: `${(f.single ?? '').trim()}.${(f.patti ?? '').trim()}`,
+        bazi: name ? `bazi ${index + 1} (${name})` : `bazi ${index + 1}`,
+        single,
+        patti,
         summary,
       });
     } catch (err) {
@@ -383,7 +390,9 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
       const bazi = typeof baziIndex === 'number' ? game?.bazis[baziIndex] : undefined;
       return resultsPage(reply, f.date, {
         game: game?.name ?? `Game ${String(gameIndex)}`,
-        bazi: bazi?.name ?? `Bazi ${String(baziIndex)}`,
+        bazi:
+          bazi?.name ??
+          (typeof baziIndex === 'number' ? `Bazi ${baziIndex + 1}` : `Bazi ${String(baziIndex)}`),
         summary,
       });
     } catch (err) {

@@ -6,10 +6,11 @@ import type { SentCode } from '../otp/outbox.ts';
 import type { RefundSummary } from '../settlement/refund.ts';
 import type { SettlementSummary } from '../settlement/settle.ts';
 import type { PendingView } from '../wallet/decide.ts';
-import { html, type HtmlValue, type SafeHtml } from './html.ts';
+import { html, SafeHtml, type HtmlValue } from './html.ts';
 import { MAX_GAMES, type ConfigProblem } from './configCheck.ts';
 import { dayText, type AuditEntry, type Day, type GameDay, type PlayerView } from './data.ts';
-import { VOID_ENTRY, wallClock } from '@brivanta/rules';
+import { createHash } from 'node:crypto';
+import { methodName, VOID_ENTRY, wallClock } from '@brivanta/rules';
 
 const STYLE = `
 body{font:15px/1.45 system-ui,sans-serif;margin:0;color:#1d1d2b;background:#f5f5fa}
@@ -31,6 +32,7 @@ button.reject{background:#a33}
 fieldset{background:#fff;border:1px solid #d8d8e4;margin:.8em 0}
 label{display:block;margin:.4em 0 .1em;font-weight:600}
 .inline{display:inline}
+label.inline{font-weight:400;margin:0}
 `;
 
 export interface PageFrame {
@@ -117,6 +119,10 @@ export function loginBody(problem?: string): SafeHtml {
 /** A published entry as the operator reads it. */
 const entryText = (entry: string) => (entry === VOID_ENTRY ? 'voided' : entry);
 
+/** A bazi as players count them, from 1, with its name. */
+const baziLabel = (index: number, bazi: { name: string } | undefined) =>
+  bazi?.name ? `Bazi ${index + 1}: ${bazi.name}` : `Bazi ${index + 1}`;
+
 function resultsTable(games: readonly GameDay[]): SafeHtml {
   if (games.length === 0) return html`<p>No games are configured.</p>`;
   return html`<table id="todays-results">
@@ -130,7 +136,9 @@ function resultsTable(games: readonly GameDay[]): SafeHtml {
       return html`<tr>
         <td>${g.gameIndex}: ${g.name}</td>
         <td>${g.published.length ? g.published.map(entryText).join(', ') : '—'}</td>
-        <td>${next ? `${g.published.length}: ${next.name} (${next.range})` : 'all published'}</td>
+        <td>
+          ${next ? `${baziLabel(g.published.length, next)} (${next.range})` : 'all published'}
+        </td>
       </tr>`;
     })}
   </table>`;
@@ -221,10 +229,25 @@ export function configBody(form: ConfigForm, note?: string, problem?: string): S
 
 // ---- results ----
 
+// Shows each form's single as its patti is typed; without scripts the summary shows it after.
+const DERIVE_SINGLE_SCRIPT =
+  'for(const i of document.querySelectorAll(\'input[name="patti"]\')){' +
+  'const o=i.form.querySelector("output");' +
+  'const show=()=>{const v=i.value.trim();' +
+  'o.value=/^[0-9]{3}$/.test(v)?String([...v].reduce((s,c)=>s+Number(c),0)%10):"\u2013"};' +
+  'i.addEventListener("input",show);show()}';
+const DERIVE_SINGLE = new SafeHtml(`<script>${DERIVE_SINGLE_SCRIPT}</script>`);
+
+/** The hashes of the console's own scripts, the only ones its pages may run. */
+export const SCRIPT_HASHES = [
+  `'sha256-${createHash('sha256').update(DERIVE_SINGLE_SCRIPT).digest('base64')}'`,
+];
+
 export interface Published {
   game: string;
   bazi: string;
-  entry: string;
+  single: number;
+  patti: string;
   summary: SettlementSummary;
 }
 
@@ -242,9 +265,10 @@ export function resultsBody(
 ): SafeHtml {
   const summary = !published
     ? ''
-    : 'entry' in published
+    : 'patti' in published
       ? html`<div class="msg" id="summary">
-          Published ${published.game}, ${published.bazi}: ${published.entry}. Bets settled:
+          Published ${published.game}, ${published.bazi}: patti ${published.patti}, single
+          <strong id="published-single">${published.single}</strong>. Bets settled:
           <strong id="settled">${published.summary.settled}</strong>, winners:
           <strong id="winners">${published.summary.winners}</strong>, paid:
           <strong id="paid">${rupees(published.summary.paid, 2)}</strong>.
@@ -268,27 +292,24 @@ export function resultsBody(
             <input type="hidden" name="date" value="${dayText(day)}" />
             <input type="hidden" name="gameIndex" value="${g.gameIndex}" />
             <input type="hidden" name="baziIndex" value="${next}" />
-            ${bazi.name} (${bazi.range}):
+            <label class="inline" for="patti-${g.gameIndex}">
+              ${baziLabel(next, bazi)} (${bazi.range}), patti
+            </label>
             <input
-              name="single"
-              size="2"
-              maxlength="1"
-              inputmode="numeric"
-              placeholder="digit"
-              aria-label="single digit"
-              style="width:4em"
-              required
-            />
-            <input
+              id="patti-${g.gameIndex}"
               name="patti"
               size="4"
               maxlength="3"
               inputmode="numeric"
+              pattern="[0-9]{3}"
               placeholder="patti"
-              aria-label="patti"
               style="width:5em"
               required
             />
+            single
+            <output id="single-${g.gameIndex}" for="patti-${g.gameIndex}" aria-live="polite"
+              >–</output
+            >
             <button type="submit">Publish</button>
           </form>
           <form method="post" action="/console/void" class="inline" id="void-${g.gameIndex}">
@@ -310,9 +331,7 @@ export function resultsBody(
     return html`<tr>
       <td>${g.gameIndex}: ${g.name}</td>
       <td>
-        ${g.published.map(
-          (e, i) => html`<div>${g.bazis[i]?.name ?? `Bazi ${i}`}: ${entryText(e)}</div>`,
-        )}
+        ${g.published.map((e, i) => html`<div>${baziLabel(i, g.bazis[i])}: ${entryText(e)}</div>`)}
       </td>
       <td>${form}</td>
     </tr>`;
@@ -323,9 +342,10 @@ export function resultsBody(
       <button type="submit">Show</button>
     </form>
     <p>
-      Published results cannot be changed. The single is the last digit of the patti's sum. A bazi
-      is published once its closing time has passed. Voiding a bazi gives every stake on it back to
-      its player (Jodis paired with it too); a voided bazi cannot be published.
+      Published results cannot be changed. The single is the last digit of the patti's sum; it is
+      worked out from the patti. A bazi is published once its closing time has passed. Voiding a
+      bazi gives every stake on it back to its player (Jodis paired with it too); a voided bazi
+      cannot be published.
     </p>
     <table id="results-table">
       <tr>
@@ -334,7 +354,8 @@ export function resultsBody(
         <th>Next bazi</th>
       </tr>
       ${rows}
-    </table>`;
+    </table>
+    ${DERIVE_SINGLE}`;
 }
 
 // ---- requests ----
@@ -376,7 +397,7 @@ export function requestsBody(
         <td><a href="/console/players?phone=${r.phone}">${r.phone}</a></td>
         <td>${r.kind}</td>
         <td>${rupees(r.amount)}</td>
-        <td>${r.method}</td>
+        <td>${methodName(r.method)}</td>
         <td>${r.kind === 'deposit' ? `UTR ${r.utr ?? ''}` : (r.details ?? '')}</td>
         <td>
           <form method="post" action="/console/requests" class="inline">
@@ -532,7 +553,7 @@ export function playerBody(
                   <td>${timeText(r.filedAt, timeZone)}</td>
                   <td>${r.kind === 'D' ? 'deposit' : 'withdraw'}</td>
                   <td>${rupees(r.amount)}</td>
-                  <td>${r.method}</td>
+                  <td>${methodName(r.method)}</td>
                   <td>${r.ref}</td>
                   <td>${STATUS[r.status] ?? r.status}</td>
                   <td>${timeText(r.decidedAt, timeZone)}</td>
@@ -561,7 +582,7 @@ export function playerBody(
                   <td>${b.day}</td>
                   <td>${two(b.hour)}:${two(b.minute)}</td>
                   <td>${b.gameIndex}</td>
-                  <td>${b.baziIndex}</td>
+                  <td>${b.baziIndex + 1}</td>
                   <td>${b.digit}</td>
                   <td>${rupees(b.amount)}</td>
                 </tr>`,

@@ -378,7 +378,7 @@ describe('publication refusals', () => {
     assert.equal(early.statusCode, 400, early.body);
     assert.deepEqual(early.json().error, {
       code: 'failed-precondition',
-      message: 'Bazi 0 closes at 2025-10-09 14:30 (Asia/Kolkata); publish it after that',
+      message: 'Bazi 1 closes at 2025-10-09 14:30 (Asia/Kolkata); publish it after that',
     });
     assert.deepEqual(await k.dump(), before);
     k.at(14, 30);
@@ -466,7 +466,7 @@ describe('voiding a bazi', () => {
     k.at(14, 30);
     const published = await k.publish({ gameIndex: 0, baziIndex: 0, single: 7, patti: '340' });
     assert.equal(published.statusCode, 409, published.body);
-    assert.match(published.json().error.message, /Bazi 0 was voided/);
+    assert.match(published.json().error.message, /Bazi 1 was voided/);
     await k.setConfig({ gt0: [OPEN, OPEN, OPEN, OPEN].join(',') });
     for (const slip of [single('7', 10), jodi('72', 10)]) {
       assert.equal((await k.place(PLAYER, slip)).error?.code, 'failed-precondition');

@@ -112,21 +112,22 @@ export async function publishResult(
     const results = (await tx.get(path)).data ?? {};
     const before = valueText(results[key]);
     const published = publishedCount(before);
+    // Told as players count bazis, from 1.
     if (p.baziIndex < published) {
       if (isVoidEntry(parseResultsValue(before)[p.baziIndex])) {
-        throw new ActionError('already-exists', `Bazi ${p.baziIndex} was voided`);
+        throw new ActionError('already-exists', `Bazi ${p.baziIndex + 1} was voided`);
       }
-      throw new ActionError('already-exists', `Bazi ${p.baziIndex} already has its result`);
+      throw new ActionError('already-exists', `Bazi ${p.baziIndex + 1} already has its result`);
     }
     if (p.baziIndex > published) {
-      throw new ActionError('failed-precondition', `Publish bazi ${published} first`);
+      throw new ActionError('failed-precondition', `Publish bazi ${published + 1} first`);
     }
     // Players may bet until the close: a result out before it would be known to the last ones.
     const closesAt = baziClosesAt(bazi.range, day, clock);
     if (closesAt !== null && now < closesAt) {
       throw new ActionError(
         'failed-precondition',
-        `Bazi ${p.baziIndex} closes at ${closingText(clock.parts(closesAt))} ` +
+        `Bazi ${p.baziIndex + 1} closes at ${closingText(clock.parts(closesAt))} ` +
           `(${ctx.timeZone}); publish it after that`,
       );
     }

@@ -76,13 +76,13 @@ export async function voidBazi(ctx: OperatorContext, body: unknown): Promise<Voi
       throw new ActionError(
         'already-exists',
         voided
-          ? `Bazi ${p.baziIndex} is voided already`
-          : `Bazi ${p.baziIndex} already has its result`,
+          ? `Bazi ${p.baziIndex + 1} is voided already`
+          : `Bazi ${p.baziIndex + 1} already has its result`,
       );
     }
     // Results are positional: the bazis before it need their entries first.
     if (p.baziIndex > published) {
-      throw new ActionError('failed-precondition', `Publish or void bazi ${published} first`);
+      throw new ActionError('failed-precondition', `Publish or void bazi ${published + 1} first`);
     }
 
     const summary = await refundPending(tx, {

@@ -4,14 +4,15 @@ import sharp from 'sharp';
 import { DEMO_GAMES, DEMO_TERMS_PICTURES, DEMO_TIMING_PICTURES } from '../seed/demo';
 import {
   avatarSvg,
-  bannerSvg,
-  baziSvg,
-  gameSvg,
-  promotionSvg,
-  qrSvg,
-  termsSvg,
-  timingSvg,
-  welcomeSvg,
+  bannerDrawing,
+  baziDrawing,
+  gameDrawing,
+  promotionDrawing,
+  qrDrawing,
+  termsDrawing,
+  timingDrawing,
+  welcomeDrawing,
+  type Drawing,
 } from './svg';
 
 export interface Picture {
@@ -31,17 +32,30 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 const half = Math.ceil(DEMO_GAMES.length / 2);
 const timingGames = [range(half), range(DEMO_GAMES.length - half).map((i) => i + half)];
 
-const drawings = new Map<string, () => string>([
-  ...range(3).map((i) => [`s${i}.jpg`, () => bannerSvg(i)] as const),
-  ...DEMO_GAMES.map((_, g) => [`g${g}.jpg`, () => gameSvg(g)] as const),
-  ...range(BAZI_PICTURES).map((i) => [`b${i}.jpg`, () => baziSvg(i)] as const),
-  ['wi.jpg', welcomeSvg],
-  ['pi.jpg', promotionSvg],
-  ...range(3).map((i) => [`sc${i}.jpg`, () => qrSvg(i)] as const),
-  ...DEMO_TIMING_PICTURES.map((file, i) => [file, () => timingSvg(timingGames[i])] as const),
-  ...DEMO_TERMS_PICTURES.map((file, i) => [file, () => termsSvg(i)] as const),
-  ...AVATAR_FILES.map((file, i) => [file, () => avatarSvg(i)] as const),
+const avatar = (i: number): Drawing => ({
+  width: 160,
+  height: 160,
+  svg: avatarSvg(i),
+  labels: [],
+  obstacles: [],
+});
+
+const drawings = new Map<string, () => Drawing>([
+  ...range(3).map((i) => [`s${i}.jpg`, () => bannerDrawing(i)] as const),
+  ...DEMO_GAMES.map((_, g) => [`g${g}.jpg`, () => gameDrawing(g)] as const),
+  ...range(BAZI_PICTURES).map((i) => [`b${i}.jpg`, () => baziDrawing(i)] as const),
+  ['wi.jpg', welcomeDrawing],
+  ['pi.jpg', promotionDrawing],
+  ...range(3).map((i) => [`sc${i}.jpg`, () => qrDrawing(i)] as const),
+  ...DEMO_TIMING_PICTURES.map((file, i) => [file, () => timingDrawing(timingGames[i])] as const),
+  ...DEMO_TERMS_PICTURES.map((file, i) => [file, () => termsDrawing(i)] as const),
+  ...AVATAR_FILES.map((file, i) => [file, () => avatar(i)] as const),
 ]);
+
+/** The drawing behind a file name, with its laid-out text; null when there is none. */
+export function pictureDrawing(file: string): Drawing | null {
+  return drawings.get(file)?.() ?? null;
+}
 
 /** Every file name the picture host answers. */
 export const PICTURE_FILES: string[] = [...drawings.keys()];
@@ -61,7 +75,7 @@ export async function picture(file: string): Promise<Picture | null> {
   if (!draw) return null;
   let pending = rendered.get(file);
   if (!pending) {
-    pending = svgToJpeg(draw()).then((body) => ({ body, contentType: 'image/jpeg' }));
+    pending = svgToJpeg(draw().svg).then((body) => ({ body, contentType: 'image/jpeg' }));
     // A failed render is not kept, so the next request tries again.
     pending.catch(() => rendered.delete(file));
     rendered.set(file, pending);

@@ -10,7 +10,7 @@ import {
   type WallClockParts,
 } from '@brivanta/rules';
 import { openingLedgerDocuments } from '../ledger/ledger.ts';
-import { transactionsPath } from '../names.ts';
+import { demoMarkerPath, transactionsPath } from '../names.ts';
 import { walletStatePath } from '../wallet/holds.ts';
 import {
   pendingIndexPath,
@@ -547,6 +547,8 @@ export function demoDocuments(opts: {
     },
     'gobal/gtimg': pictureList(base, DEMO_TIMING_PICTURES),
     'gobal/grimg': pictureList(base, DEMO_TERMS_PICTURES),
+    // Marks the database as a demo's: only then may the server publish random results in it.
+    [demoMarkerPath()]: { loadedAt: opts.now.getTime() },
     [`plr/${phone}/pro/data`]: { name: DEMO_PLAYER.name, st: 0 },
     [`plr/${phone}/pro/bal`]: { bal: DEMO_BALANCE, m: 'N', upb: 0 },
     // The balance has to be accounted for like any later change of it.

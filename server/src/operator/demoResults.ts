@@ -1,0 +1,178 @@
+// The demo plays itself: each bazi's result is published once the bazi has closed, a random patti
+// of the table and its single, through the operator's own publishing action, so that bets settle
+// and wins show without anyone at the console. Only a demo server runs this, and only on a
+// database the demo data was loaded into.
+import { randomInt } from 'node:crypto';
+import {
+  baziCountOf,
+  baziSchedule,
+  baziWindow,
+  monthId,
+  parseGameNames,
+  PATTI_TABLE,
+  pattiSingle,
+  resultsKey,
+  valueText,
+} from '@brivanta/rules';
+import { operatorClock } from '../actions/pbc/clock.ts';
+import { ActionError } from '../actions/errors.ts';
+import { configPath, demoMarkerPath, resultsPath } from '../names.ts';
+import type { DocStore } from '../store/types.ts';
+import type { OperatorContext } from './actions.ts';
+import { publishResult } from './publish.ts';
+
+/** The actor the audit names for the demo's own publications. */
+export const DEMO_ACTOR = 'demo';
+
+// The results key holds one character for the game.
+const MAX_GAME = 9;
+
+export interface DemoPublication {
+  date: string;
+  gameIndex: number;
+  baziIndex: number;
+  patti: string;
+  single: number;
+}
+
+export interface DemoResultsOptions {
+  store: DocStore;
+  timeZone: string;
+  now: () => number;
+  /** An index below `n` into the patti table; crypto randomness unless a test fixes it. */
+  pick?: (n: number) => number;
+  /** Days before today still looked at, for bazis that closed while the server was down. */
+  daysBack?: number;
+  log?: { warn(details: object, message: string): void };
+}
+
+interface Day {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dateText = (d: Day) => `${d.year}-${two(d.month)}-${two(d.day)}`;
+
+function daysBefore(d: Day, back: number): Day {
+  const t = new Date(Date.UTC(d.year, d.month - 1, d.day - back));
+  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+}
+
+const publishedCount = (value: unknown) => {
+  const text = valueText(value);
+  return text.trim() === '' ? 0 : text.split(',').length;
+};
+
+/**
+ * One pass: publishes, game by game and day by day from the oldest looked at, every bazi whose
+ * close has passed and whose result is not out, in bazi order. A bazi already published (by the
+ * console, or a pass before) counts as done. A bazi that never closes on its day (an unreadable
+ * range, or one across midnight) ends that game's day, since results are positional.
+ */
+export async function publishClosedBazis(opts: DemoResultsOptions): Promise<DemoPublication[]> {
+  const { store, timeZone, now, pick = randomInt, daysBack = 7, log } = opts;
+  // A database the demo data was not loaded into holds a real game: its results are the
+  // operator's.
+  if (!(await store.get(demoMarkerPath())).exists) return [];
+  const config = (await store.get(configPath())).data;
+  // No configuration: the operator has the server in maintenance.
+  if (!config) return [];
+  const clock = operatorClock(timeZone);
+  const at = now();
+  const today = clock.parts(at);
+  const ctx: OperatorContext = { store, now, timeZone, actor: DEMO_ACTOR };
+  const games = parseGameNames(valueText(config.gn)).slice(0, MAX_GAME + 1);
+  const done: DemoPublication[] = [];
+  const months = new Map<string, Record<string, unknown>>();
+
+  for (let back = daysBack; back >= 0; back--) {
+    const day = daysBefore(today, back);
+    const month = monthId(day);
+    let results = months.get(month);
+    if (!results) {
+      results = (await store.get(resultsPath(month))).data ?? {};
+      months.set(month, results);
+    }
+    for (let g = 0; g < games.length; g++) {
+      const bazis = baziSchedule({
+        baziNames: valueText(config[`gbn${g}`]),
+        baziTimes: valueText(config[`gt${g}`]),
+        baziSwitches: '',
+        baziCount: baziCountOf(valueText(config.gbc), g),
+      });
+      for (let b = publishedCount(results[resultsKey(day.day, g)]); b < bazis.length; b++) {
+        const window = baziWindow(bazis[b].range, day, clock);
+        if (!window || window.closesAtMs <= window.opensAtMs) break;
+        if (at < window.closesAtMs) break;
+        const patti = PATTI_TABLE[pick(PATTI_TABLE.length)];
+        const single = pattiSingle(patti);
+        const publication = { date: dateText(day), gameIndex: g, baziIndex: b, patti, single };
+        try {
+          await publishResult(ctx, { ...publication, single: String(single) });
+          done.push(publication);
+        } catch (error) {
+          if (error instanceof ActionError && error.code === 'already-exists') continue;
+          log?.warn({ err: error, ...publication }, 'demo result not published');
+          break;
+        }
+      }
+    }
+  }
+  return done;
+}
+
+export interface DemoResults {
+  /** Stops the timer; resolves once a pass under way has finished. */
+  stop(): Promise<void>;
+}
+
+/** Publishes now and then every `everyMs`, never two passes at once. */
+export function startDemoResults(
+  opts: DemoResultsOptions & {
+    everyMs?: number;
+    log: DemoResultsOptions['log'] & {
+      info(details: object, message: string): void;
+      error(details: object, message: string): void;
+    };
+  },
+): DemoResults {
+  const { everyMs = 5_000, log } = opts;
+  // A refusal that stays (a game the results cannot hold, say) is told once, not every pass.
+  const told = new Set<string>();
+  const warn = (details: object, message: string) => {
+    const { date, gameIndex, baziIndex } = details as Partial<DemoPublication>;
+    const key = `${date}|${gameIndex}|${baziIndex}`;
+    if (told.has(key)) return;
+    told.add(key);
+    log.warn(details, message);
+  };
+  let stopping = false;
+  let running: Promise<void> | null = null;
+  let timer: NodeJS.Timeout | undefined;
+  const run = () => {
+    running = publishClosedBazis({ ...opts, log: { warn } })
+      .then((done) => {
+        for (const p of done) log.info({ ...p }, 'demo result published');
+      })
+      .catch((error: unknown) => {
+        if (!stopping) log.error({ err: error }, 'demo results failed');
+      })
+      .finally(() => {
+        running = null;
+        if (!stopping) {
+          timer = setTimeout(run, everyMs);
+          timer.unref();
+        }
+      });
+  };
+  run();
+  return {
+    async stop() {
+      stopping = true;
+      clearTimeout(timer);
+      await running;
+    },
+  };
+}
