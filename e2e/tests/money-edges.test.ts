@@ -164,7 +164,9 @@ describe('money at the edges, in the browser', () => {
       await page.getByTestId('topbar-drawer').click();
       const note = `Available ₹${(balance - hold).toFixed(2)} · held ₹${hold.toFixed(2)}`;
       assert.equal((await page.getByTestId('drawer-held').innerText()).trim(), note);
-      await page.getByTestId('drawer-scrim').click();
+      // The scrim beside the drawer, not under it.
+      const scrim = (await page.getByTestId('drawer-scrim').boundingBox())!;
+      await page.mouse.click(scrim.x + scrim.width - 8, scrim.y + scrim.height / 2);
       await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
 
       // Within the balance the sheet checks, beyond what the hold leaves.

@@ -108,8 +108,12 @@ describe('stakes that can win, in the browser', () => {
   test('with fewer bazi names than the count, the last one shown takes no Jodi', async () => {
     const config = (await readDocument(server, CONFIG)).data!;
     const names = String(config[`gbn${GAME}`]);
-    // One name left, the count unchanged: bazi 0 is now the game's last.
-    await operator(server, 'PATCH', '/config', { [`gbn${GAME}`]: names.split(',')[0]! });
+    // One name left, the count unchanged: bazi 0 is now the game's last. The console's check
+    // refuses such a configuration, but one stored whole (or before the check) can read so.
+    await operator(server, 'PUT', '/documents/gobal/intdata', {
+      ...config,
+      [`gbn${GAME}`]: names.split(',')[0]!,
+    });
     try {
       const { page, errors, close } = await openBetTypes();
       try {
@@ -121,7 +125,7 @@ describe('stakes that can win, in the browser', () => {
         await close();
       }
     } finally {
-      await operator(server, 'PATCH', '/config', { [`gbn${GAME}`]: names });
+      await operator(server, 'PUT', '/documents/gobal/intdata', config);
     }
   });
 });
