@@ -44,7 +44,8 @@ export interface Exposure {
   staked: StakedByType;
   /** Bets counted. */
   bets: number;
-  /** Index entries that do not read as a bet of this group: left out, as settlement leaves them. */
+  /** Index entries that do not read as a stake of this group's bazi: left out (settlement judges
+   * an entry keyed to another bazi by that bazi's result). */
   skipped: number;
   /**
    * What the bazi before this one has published: its single completes this bazi's Jodis; "void"
