@@ -108,7 +108,7 @@ export async function bazisExposure(
     range: slot.range,
     status,
     exposure: exposureOf(
-      Object.entries(index ?? {}),
+      index ?? {},
       { day: day.day, gameIndex, baziIndex },
       parseRates(valueText(config.wr)),
       previous,

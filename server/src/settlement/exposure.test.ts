@@ -47,7 +47,7 @@ const INDEX: Record<string, string> = {
 const PREVIOUS = { single: '7', patti: '340' };
 
 describe('exposure of a bazi', () => {
-  const table = exposureOf(Object.entries(INDEX), GROUP, RATES, PREVIOUS);
+  const table = exposureOf(INDEX, GROUP, RATES, PREVIOUS);
 
   test('stakes by type, counted and skipped entries', () => {
     assert.deepEqual(table.staked, { single: 35, jodi: 5, patti: 3, total: 43 });
@@ -118,7 +118,7 @@ describe('exposure of a bazi', () => {
   ] as const;
   for (const c of cases) {
     test(`Jodis when the ${c.name}`, () => {
-      const t = exposureOf(Object.entries(INDEX), GROUP, RATES, c.previous);
+      const t = exposureOf(INDEX, GROUP, RATES, c.previous);
       assert.equal(t.jodis.length, c.jodis);
       assert.equal(t.previous, c.shown);
       assert.equal(t.results.find((r) => r.patti === '120')?.paid, c.resultOf3);

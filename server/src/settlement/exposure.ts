@@ -6,7 +6,6 @@ import {
   betKeyRate,
   betMode,
   isVoidEntry,
-  parseBetKey,
   parseBetValue,
   PATTI_TABLE,
   pattiSingle,
@@ -16,7 +15,7 @@ import {
   type ResultEntry,
   type WinRates,
 } from '@brivanta/rules';
-import { parsePendingField, type PendingGroup } from './pending.ts';
+import type { PendingGroup } from './pending.ts';
 import type { StakedByType } from './settle.ts';
 
 /** One number's line: what its win would pay, and the operator's net on that bet type. */
@@ -67,7 +66,11 @@ interface Priced {
   digit: string;
   stake: number;
   win: number;
+  count: number;
 }
+
+const SIX_DIGITS = /^\d{6}$/;
+const two = (n: number) => String(n).padStart(2, '0');
 
 const paise = (rupees: number) => Math.round(rupees * 100);
 const rupees = (p: number) => p / 100;
@@ -77,40 +80,42 @@ const byPaidThenNumber = <T extends { paid: number }>(name: (t: T) => string) =>
 };
 
 /**
- * The exposure of one pending group. `entries` are the fields of its index; `previous` is the
+ * The exposure of one pending group from the data of its index; `previous` is the
  * published entry of the bazi before (null when it has none, undefined for the first bazi).
  */
 export function exposureOf(
-  entries: Iterable<readonly [string, unknown]>,
+  index: Readonly<Record<string, unknown>>,
   group: Pick<PendingGroup, 'day' | 'gameIndex' | 'baziIndex'>,
   rates: readonly WinRates[],
   previous: ResultEntry | null | undefined,
 ): Exposure {
-  // Stakes and wins in paise, by number. Many bets share a value and rate: each is priced once.
-  const stakedPaise = { Single: 0, Jodi: 0, Patti: 0 };
-  const wins = { Single: new Map<string, number>(), Jodi: new Map<string, number>() };
-  const pattiWins = new Map<string, number>();
-  const known = new Map<string, Priced>();
-  let bets = 0;
+  // Many bets share a key's tail (line, type and rate) and a value: each such pair is priced
+  // once, counted, and only the counts are added up at the end, in whole paise.
+  const known = new Map<string, Map<string, Priced>>();
+  const day = two(group.day);
+  const gameAndBazi = two(group.gameIndex) + two(group.baziIndex);
   let skipped = 0;
-  for (const [field, value] of entries) {
-    const entry = parsePendingField(field);
-    const at = entry ? parseBetKey(entry.key) : null;
+  for (const field of Object.keys(index)) {
+    const cut = field.indexOf('|');
+    // What parsePendingField and parseBetKey read, checked in place: "<phone>|DDHHMM" then five
+    // free characters, then the game and bazi.
     if (
-      !entry ||
-      !at ||
-      at.day !== group.day ||
-      at.gameIndex !== group.gameIndex ||
-      at.baziIndex !== group.baziIndex
+      cut <= 0 ||
+      field.length < cut + 16 ||
+      field.slice(cut + 1, cut + 3) !== day ||
+      field.slice(cut + 12, cut + 16) !== gameAndBazi ||
+      !SIX_DIGITS.test(field.slice(cut + 1, cut + 7))
     ) {
       skipped++;
       continue;
     }
-    const rate = betKeyRate(entry.key);
-    const text = valueText(value);
-    const seen = `${rate ?? ''}|${text}`;
-    let priced = known.get(seen);
+    const tail = field.slice(cut + 16);
+    let byValue = known.get(tail);
+    if (!byValue) known.set(tail, (byValue = new Map()));
+    const text = valueText(index[field]);
+    let priced = byValue.get(text);
     if (!priced) {
+      const rate = betKeyRate(field.slice(cut + 1));
       const { amount, digit } = parseBetValue(text);
       const bet = {
         gameIndex: group.gameIndex,
@@ -123,17 +128,28 @@ export function exposureOf(
         digit,
         stake: amount > 0 && Number.isFinite(amount) ? paise(amount) : -1,
         win: paise(winPayout(bet, rates)),
+        count: 0,
       };
-      known.set(seen, priced);
+      byValue.set(text, priced);
     }
-    if (priced.stake < 0) {
-      skipped++;
-      continue;
+    priced.count++;
+  }
+
+  const stakedPaise = { Single: 0, Jodi: 0, Patti: 0 };
+  const wins = { Single: new Map<string, number>(), Jodi: new Map<string, number>() };
+  const pattiWins = new Map<string, number>();
+  let bets = 0;
+  for (const byValue of known.values()) {
+    for (const priced of byValue.values()) {
+      if (priced.stake < 0) {
+        skipped += priced.count;
+        continue;
+      }
+      bets += priced.count;
+      stakedPaise[priced.mode] += priced.stake * priced.count;
+      const wonBy = priced.mode === 'Patti' ? pattiWins : wins[priced.mode];
+      wonBy.set(priced.digit, (wonBy.get(priced.digit) ?? 0) + priced.win * priced.count);
     }
-    bets++;
-    stakedPaise[priced.mode] += priced.stake;
-    const wonBy = priced.mode === 'Patti' ? pattiWins : wins[priced.mode];
-    wonBy.set(priced.digit, (wonBy.get(priced.digit) ?? 0) + priced.win);
   }
 
   const total = stakedPaise.Single + stakedPaise.Jodi + stakedPaise.Patti;
