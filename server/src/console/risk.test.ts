@@ -113,7 +113,7 @@ describe('console risk page', () => {
     // R1 is closed and has no bets left; S1 is closed without bets.
     assert.doesNotMatch(res.body, /id="bazi-0-0"|id="bazi-1-0"/);
     assert.match(res.body, /Royal · R2 \(12:00 - 16:00\): open/);
-    assert.match(res.body, /Royal · R3 \(17:00 - 18:00\): closed, awaiting its result/);
+    assert.match(res.body, /Royal · R3 \(17:00 - 18:00\): not taking bets, unpublished/);
     assert.match(res.body, /1 entry of this bazi's index could not be\s+read/);
 
     assert.equal(caption(res.body, 'staked-0-1'), 'Staked on Royal · R2');

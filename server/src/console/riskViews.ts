@@ -12,7 +12,7 @@ export const RISK_REFRESH_SECONDS = 15;
 const money = (amount: number) => (amount < 0 ? `-${rupees(-amount, 2)}` : rupees(amount, 2));
 const STATUS: Record<BaziExposure['status'], string> = {
   open: 'open',
-  closed: 'closed, awaiting its result',
+  closed: 'not taking bets, unpublished',
   published: 'published',
   voided: 'voided',
 };
