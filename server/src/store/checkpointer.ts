@@ -48,7 +48,10 @@ export class Checkpointer {
       this.waiting = () => resolve();
       this.worker.ref();
       this.worker.postMessage('checkpoint');
-    }).finally(() => this.worker.unref());
+    }).finally(() => {
+      // A stop asked for meanwhile holds the thread until it has closed: leave its hold be.
+      if (!this.dead) this.worker.unref();
+    });
   }
 
   stop(): Promise<void> {
