@@ -242,6 +242,8 @@ try {
 
   const share = (r: ScrollRun) => r.slow / Math.max(1, r.steps);
   const pct = (x: number) => `${(100 * x).toFixed(2)}%`;
+  // The observer sees only tasks over 50 ms: with none, there is no longest to tell.
+  const longestOf = (n: number, ms: number) => (n ? `longest ${ms.toFixed(0)} ms` : 'none');
   console.log(
     `bet history, ${BETS} bets this month (${total} in all), Chromium, CPU ${THROTTLE}x slower, ` +
       `${RUNS} runs:`,
@@ -249,9 +251,9 @@ try {
   runs.forEach(([r, machine], i) => {
     console.log(
       `  run ${i + 1}: first card after ${r.openMs} ms (${r.onOpen} tasks over 50 ms while ` +
-        `opening, longest ${r.longestOnOpen.toFixed(0)} ms); scrolling to the end, ${r.steps} ` +
+        `opening, ${longestOf(r.onOpen, r.longestOnOpen)}); scrolling to the end, ${r.steps} ` +
         `flicks of ${WHEEL_STEP_PX} px in ${(r.scrollMs / 1000).toFixed(1)} s: ${r.slow} over ` +
-        `50 ms (${pct(share(r))}), longest ${r.longest.toFixed(0)} ms; ${describeBusyness(machine)}`,
+        `50 ms (${pct(share(r))}), ${longestOf(r.slow, r.longest)}; ${describeBusyness(machine)}`,
     );
     if (!r.reached)
       console.log(`    the last card was not reached within ${SCROLL_LIMIT_MS / 1000} s`);
@@ -263,7 +265,7 @@ try {
   const reachedAll = all.every((r) => r.reached);
   console.log(
     `  median: ${pct(medianShare)} of the steps over 50 ms, longest task ` +
-      `${medianLongest.toFixed(0)} ms; first card after ${median(all.map((r) => r.openMs))} ms`,
+      `${medianLongest > 0 ? `${medianLongest.toFixed(0)} ms` : 'under 50 ms'}; first card after ${median(all.map((r) => r.openMs))} ms`,
   );
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(
