@@ -162,6 +162,7 @@ async function runLoad(job: LoadJob): Promise<WindowResult[]> {
           due = performance.now();
         }
         const body = JSON.stringify({ data: slip(phone, `${phase}${phone}-${n}-bench`) });
+        const sent = performance.now();
         let placed = false;
         let answered = true;
         try {
@@ -169,7 +170,9 @@ async function runLoad(job: LoadJob): Promise<WindowResult[]> {
         } catch {
           answered = false;
         }
-        const took = performance.now() - due;
+        // Late, it counts from when it was due; a timer may fire a fraction of a ms early, and
+        // then it counts from its send.
+        const took = performance.now() - Math.min(due, sent);
         if (due < from || due >= until) continue;
         const w = out[Math.floor((due - from) / windowMs)]!;
         if (placed) w.latencies.push(took);
