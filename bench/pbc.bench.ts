@@ -284,21 +284,39 @@ async function serve(mode: Mode, dir: string): Promise<void> {
 }
 
 /** The load generator's process: its threads share the players. */
+type FromLoad = { ready: true } | { results: WindowResult[] };
+
+/**
+ * The load generator's process: its threads share the players. The schedule is set only once
+ * they have all started, so that a slow start on a busy machine is not counted as late slips.
+ */
 function generate(): void {
-  process.once('message', async (job: LoadJob) => {
+  process.once('message', async (job: Omit<LoadJob, 'fromEpoch'>) => {
     const per = Math.ceil(job.players.length / LOAD_THREADS);
+    const workers = Array.from({ length: LOAD_THREADS }, (_, w) => {
+      const players = job.players.slice(w * per, (w + 1) * per);
+      // Node 20 workers do not inherit the TypeScript loader: register it, then load this file.
+      const boot =
+        `import('tsx/esm/api').then(({ register }) => { register(); ` +
+        `return import(${JSON.stringify(import.meta.url)}); });`;
+      const worker = new Worker(boot, { eval: true, workerData: { ...job, players } });
+      const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+      failed.catch(() => undefined);
+      const next = () =>
+        Promise.race([new Promise((resolve) => worker.once('message', resolve)), failed]);
+      return { worker, ready: next(), next };
+    });
+    await Promise.all(workers.map((w) => w.ready));
+    const start = new Promise<number>((resolve) =>
+      process.once('message', (m: { fromEpoch: number }) => resolve(m.fromEpoch)),
+    );
+    process.send?.({ ready: true } satisfies FromLoad);
+    const fromEpoch = await start;
     const shares = await Promise.all(
-      Array.from({ length: LOAD_THREADS }, (_, w) => {
-        const players = job.players.slice(w * per, (w + 1) * per);
-        // Node 20 workers do not inherit the TypeScript loader: register it, then load this file.
-        const boot =
-          `import('tsx/esm/api').then(({ register }) => { register(); ` +
-          `return import(${JSON.stringify(import.meta.url)}); });`;
-        const worker = new Worker(boot, { eval: true, workerData: { ...job, players } });
-        return new Promise<WindowResult[]>((resolve, reject) => {
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        });
+      workers.map(({ worker, next }) => {
+        const done = next() as Promise<WindowResult[]>;
+        worker.postMessage(fromEpoch);
+        return done;
       }),
     );
     const merged = emptyWindows(job.windows);
@@ -308,7 +326,7 @@ function generate(): void {
         merged[i]!.refused += w.refused;
         merged[i]!.lost += w.lost;
       });
-    process.send?.(merged, () => process.disconnect());
+    process.send?.({ results: merged } satisfies FromLoad, () => process.disconnect());
   });
 }
 
@@ -388,23 +406,26 @@ async function loadPhase(
   intervalMs?: number,
 ): Promise<Phase> {
   const child = fork(THIS_FILE, ['load'], { execArgv: ['--import', 'tsx'] });
-  // Time for the process and its threads to start before the warm-up begins.
-  const fromEpoch = Date.now() + 3000 + WARMUP_SECONDS * 1000;
-  const job: LoadJob = {
+  const job: Omit<LoadJob, 'fromEpoch'> = {
     url: server.url,
     players: server.tokens.map((token, i) => ({ phone: phoneOf(i), token })),
-    fromEpoch,
     warmupSeconds: WARMUP_SECONDS,
     windows,
     seconds: SECONDS,
     intervalMs,
     phase,
   };
+  let ready: () => void;
+  const started = new Promise<void>((resolve) => (ready = resolve));
   const result = new Promise<WindowResult[]>((resolve, reject) => {
-    child.once('message', (m: WindowResult[]) => resolve(m));
+    child.on('message', (m: FromLoad) => ('ready' in m ? ready() : resolve(m.results)));
     child.once('exit', (code) => reject(new Error(`the load generator exited (${code})`)));
   });
   child.send(job);
+  await Promise.race([started, result]);
+  // The warm-up begins as soon as the threads hear of it.
+  const fromEpoch = Date.now() + 100 + WARMUP_SECONDS * 1000;
+  child.send({ fromEpoch });
   const edges: { cpu: CpuSample; server: ServerSample }[] = [];
   for (let w = 0; w <= windows; w++) {
     const wait = fromEpoch + w * SECONDS * 1000 - Date.now();
@@ -571,7 +592,11 @@ function judge(paced: Phase): { rate: boolean; latency: boolean } {
 
 const role = isMainThread ? process.argv[2] : 'thread';
 if (role === 'thread') {
-  parentPort?.postMessage(await runLoad(workerData as LoadJob));
+  const fromEpoch = await new Promise<number>((resolve) => {
+    parentPort?.once('message', resolve);
+    parentPort?.postMessage('ready');
+  });
+  parentPort?.postMessage(await runLoad({ ...(workerData as LoadJob), fromEpoch }));
 } else if (role === 'serve') {
   await serve(process.argv[3] as Mode, process.argv[4]!);
 } else if (role === 'load') {
