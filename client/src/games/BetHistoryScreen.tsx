@@ -106,7 +106,10 @@ export function BetHistoryScreen({ navigation, route }: Props) {
   const onMode = useCallback((mode: string) => setFilters((f) => ({ ...f, mode })), []);
   const onStatus = useCallback((status: string) => setFilters((f) => ({ ...f, status })), []);
   const footer = useMemo(
-    () => (hasMore ? <ActivityIndicator style={styles.more} color="#6C63FF" /> : null),
+    () =>
+      hasMore ? (
+        <ActivityIndicator accessibilityLabel="Loading" style={styles.more} color="#6C63FF" />
+      ) : null,
     [hasMore],
   );
 
@@ -157,6 +160,8 @@ export function BetHistoryScreen({ navigation, route }: Props) {
             scrollEventThrottle={16}
             contentContainerStyle={styles.list}
             ListFooterComponent={footer}
+            // Reachable by keyboard on the web, so that it scrolls without a pointer.
+            tabIndex={0}
             testID="history-list"
           />
         )}

@@ -161,6 +161,7 @@ export function BetScreen({ navigation, route }: Props) {
             ref={numberField}
             mode="outlined"
             label={isCp ? 'Enter 5 Digits' : 'Enter Number'}
+            accessibilityLabel={isCp ? 'Enter 5 Digits' : 'Enter Number'}
             value={numberText}
             onChangeText={(text) => setNumberText(filterNumberInput(betType, text))}
             keyboardType="number-pad"
@@ -183,6 +184,7 @@ export function BetScreen({ navigation, route }: Props) {
             ref={amountField}
             mode="outlined"
             label="Amount"
+            accessibilityLabel="Amount"
             value={amountText}
             onChangeText={(text) => setAmountText(filterAmountInput(text))}
             keyboardType="number-pad"
@@ -268,7 +270,7 @@ export function BetScreen({ navigation, route }: Props) {
             contentContainerStyle={styles.loading}
             testID="bet-loading"
           >
-            <ActivityIndicator size="large" color={PRIMARY} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" color={PRIMARY} />
           </Modal>
         </Portal>
       )}

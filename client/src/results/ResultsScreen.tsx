@@ -121,10 +121,11 @@ export function ResultsScreen({ navigation, route }: Props) {
           ListFooterComponent={
             view.hasMore ? (
               <View style={styles.footer}>
-                <ActivityIndicator size="small" color={ACCENT} />
+                <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT} />
               </View>
             ) : null
           }
+          tabIndex={0}
           testID="results-list"
         />
       )}

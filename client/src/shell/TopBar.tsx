@@ -28,6 +28,9 @@ export function AvatarPicture(props: { size: number; ringColor: string; ringWidt
         contentFit="cover"
         cachePolicy="disk"
         accessibilityIgnoresInvertColors
+        // The player's name is beside it where it matters; the picture itself says nothing.
+        accessible={false}
+        accessibilityLabel=""
         testID="avatar-picture"
       />
     </View>

@@ -93,9 +93,15 @@ export function TransactionsScreen({ navigation, route }: Props) {
             contentContainerStyle={styles.list}
             ListFooterComponent={
               hasMore ? (
-                <ActivityIndicator style={styles.more} size="small" testID="tx-more" />
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  style={styles.more}
+                  size="small"
+                  testID="tx-more"
+                />
               ) : null
             }
+            tabIndex={0}
             testID="tx-list"
           />
         )}

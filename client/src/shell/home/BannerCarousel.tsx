@@ -121,6 +121,8 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
         disableIntervalMomentum
         scrollEventThrottle={16}
         onScroll={onScroll}
+        // Reachable by keyboard on the web, so that the strip scrolls without a pointer.
+        tabIndex={0}
         contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
       >
         {pictures.map((address, index) => (
@@ -135,6 +137,7 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
                 uri={withPictureVersion(address)}
                 style={styles.picture}
                 contentFit="fill"
+                label={`Banner ${index + 1} of ${count}`}
               />
             </View>
           </View>
