@@ -25,7 +25,7 @@ import { useSharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
 import { FunctionNames, placeBetsPayload } from '../backend/actions';
 import { LiveBalance, readLiveBalance } from '../shell/LiveBalance';
-import { showMessage } from '../shell/messages';
+import { showMessage, useMessageLift } from '../shell/messages';
 import { TopBar } from '../shell/TopBar';
 import { useStillShown } from '../shell/useStillShown';
 import { currentUserId } from '../store/session';
@@ -79,6 +79,9 @@ export function BetScreen({ navigation, route }: Props) {
   // The request of the last confirmation, kept so that a retry of the same slip repeats it.
   const lastRequest = useRef<PlacementRequest | null>(null);
   const inFlight = useRef(false);
+  // Messages show above the pinned PLACE BET bar, never over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageLift(barHeight);
 
   const isCp = betType === 5;
   const picks = useMemo(() => quickPicks(betType), [betType]);
@@ -236,7 +239,10 @@ export function BetScreen({ navigation, route }: Props) {
           />
         ))}
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <View
+        style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}
+        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+      >
         <Button
           mode="contained"
           buttonColor={PRIMARY}

@@ -16,6 +16,7 @@ import { currentUserId } from '../store/session';
 import {
   checkDeposit,
   DepositErrors,
+  type DepositCheck,
   paymentDetailsTitle,
   qrAddress,
   readDepositSettings,
@@ -36,6 +37,9 @@ export const NO_UPI_APP = 'No UPI app found. Please install GPay, PhonePe, or Pa
 export const LAUNCH_FAILED = 'Could not open payment app.';
 
 const SCANNERS = [PaymentMethods.scanner1, PaymentMethods.scanner2, PaymentMethods.scanner3];
+
+const errorsOf = (check: DepositCheck): { amountError?: string; utrError?: string } =>
+  check.ok ? {} : check;
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
@@ -83,12 +87,12 @@ export function DepositScreen({ navigation, route }: Props) {
     const mended =
       amountError === DepositErrors.amountFirst
         ? digits !== ''
-        : checkDeposit(digits, utrText).amountError === undefined;
+        : errorsOf(checkDeposit(digits, utrText)).amountError === undefined;
     if (mended) setAmountError(undefined);
   };
   const changeUtr = (text: string) => {
     setUtrText(text);
-    if (utrError !== undefined && checkDeposit(amountText, text).utrError === undefined) {
+    if (utrError !== undefined && errorsOf(checkDeposit(amountText, text)).utrError === undefined) {
       setUtrError(undefined);
     }
   };

@@ -241,21 +241,27 @@ describe('fields, choices and their errors', () => {
       },
       field: 'amount' as const,
       shown: 'Enter amount first',
-      mend: () => type('deposit-amount', '5'),
+      mend: () => {
+        type('deposit-amount', '5');
+      },
     },
     {
       name: 'the minimum error goes once the amount reaches it',
       cause: () => press('deposit-confirm'),
       field: 'amount' as const,
       shown: 'Minimum deposit amount is 100',
-      mend: () => type('deposit-amount', '100'),
+      mend: () => {
+        type('deposit-amount', '100');
+      },
     },
     {
       name: 'the UTR error goes once a reference is typed',
       cause: () => press('deposit-confirm'),
       field: 'utr' as const,
       shown: 'UTR/Reference Number is required',
-      mend: () => type('deposit-utr', 'U1'),
+      mend: () => {
+        type('deposit-utr', 'U1');
+      },
     },
   ])('$name', async ({ cause, field, shown, mend }) => {
     await setup();
