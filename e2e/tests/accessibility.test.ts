@@ -4,21 +4,17 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { monthId, resultsKey, wallClock } from '@brivanta/rules';
-import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import {
   launchBrowser,
-  operator,
   phonePage,
-  readDocument,
   seedSession,
   settleHome,
   startServer,
   type GameServer,
 } from './harness.ts';
-import { awayFromMidnight, openRangeNow, ZONE } from './clock.ts';
+import { ZONE } from './clock.ts';
+import { openBaziNow } from './openBazi.ts';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
@@ -100,24 +96,6 @@ function reportContrast(pageName: string, results: AxeResult[]): void {
 const shown = (page: Page, one: string, other: string) =>
   page.getByTestId(one).or(page.getByTestId(other)).first().waitFor(LOAD);
 
-/** The demo player's game `GAME` gets bazi 0 open now and without a result yet. */
-async function openBaziNow(server: GameServer): Promise<void> {
-  await awayFromMidnight(6);
-  const { year, month, day } = wallClock(Date.now(), ZONE);
-  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
-  try {
-    await store.transact(async (tx) => {
-      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
-    });
-  } finally {
-    await store.close();
-  }
-  const config = (await readDocument(server, 'gobal/intdata')).data!;
-  const times = String(config[`gt${GAME}`]).split(',');
-  times[0] = openRangeNow();
-  await operator(server, 'PATCH', '/config', { [`gt${GAME}`]: times.join(',') });
-}
-
 describe('accessibility of every page', () => {
   let server: GameServer;
   let browser: Browser;
@@ -125,7 +103,7 @@ describe('accessibility of every page', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    await openBaziNow(server);
+    await openBaziNow(server, GAME);
   });
   after(async () => {
     await browser?.close();

@@ -12,6 +12,7 @@ import {
   type GameServer,
 } from './harness.ts';
 import { ZONE } from './clock.ts';
+import { openBaziNow } from './openBazi.ts';
 
 const LOAD = { timeout: 20_000 };
 const WIDTH = 412;
@@ -25,6 +26,7 @@ describe('the web build on a phone', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
+    await openBaziNow(server, 1);
   });
   after(async () => {
     await browser?.close();
@@ -151,6 +153,32 @@ describe('the web build on a phone', () => {
         await visible(page, `${chip}-close`).click({ position: { x: 5, y: 5 } });
         await items.first().waitFor({ state: 'hidden' });
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a message on the slip shows above PLACE BET, which stays usable under it', async () => {
+    const { context, page } = await openHome();
+    try {
+      await page.getByTestId('game-card-1').click();
+      await page.getByTestId('bazi-card-0').click(LOAD);
+      await page.getByTestId('bet-type-1').click(LOAD);
+      await page.getByLabel('Enter Number').fill('5');
+      await page.getByLabel('Amount').fill('10');
+      await page.getByTestId('bet-add').click();
+      // An empty line is refused with a message, which runs for 4 seconds.
+      await page.getByTestId('bet-add').click();
+      const message = visible(page, 'message');
+      await message.waitFor();
+      const place = page.getByRole('button', { name: 'PLACE BET' });
+      const [shown, button] = [(await message.boundingBox())!, (await place.boundingBox())!];
+      assert.ok(
+        shown.y + shown.height <= button.y,
+        `message ends at ${shown.y + shown.height}, PLACE BET starts at ${button.y}`,
+      );
+      await place.click({ timeout: 1000 });
+      await page.getByTestId('bet-confirm').waitFor({ timeout: 2000 });
     } finally {
       await context.close();
     }
