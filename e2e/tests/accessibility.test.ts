@@ -15,6 +15,7 @@ import {
 } from './harness.ts';
 import { ZONE } from './clock.ts';
 import { openBaziNow } from './openBazi.ts';
+import { LARGE_TEXT, newTextFaults } from './textScale.ts';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
@@ -182,21 +183,38 @@ describe('accessibility of every page', () => {
     ],
   ];
 
+  async function open(signedIn: boolean, reach: (page: Page) => Promise<void>) {
+    const opened = await phonePage(browser, { timezoneId: ZONE });
+    const { page } = opened;
+    if (signedIn) {
+      await seedSession(page, server.url);
+      await page.goto(server.url);
+      await settleHome(page);
+    } else {
+      await page.goto(server.url);
+      await page.getByTestId('auth-screen').waitFor(LOAD);
+    }
+    await reach(page);
+    // Pictures and lists settle a moment after the page shows.
+    await page.waitForLoadState('networkidle');
+    return opened;
+  }
+
+  for (const [name, signedIn, reach] of walks) {
+    test(`${name}: at text scale ${LARGE_TEXT} no text is cut off or runs into other text`, async () => {
+      const { context, page } = await open(signedIn, reach);
+      try {
+        assert.deepEqual(await newTextFaults(page, LARGE_TEXT), []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   for (const [name, signedIn, reach] of walks) {
     test(`${name}: no serious or critical findings`, async () => {
-      const { context, page, errors } = await phonePage(browser, { timezoneId: ZONE });
+      const { context, page, errors } = await open(signedIn, reach);
       try {
-        if (signedIn) {
-          await seedSession(page, server.url);
-          await page.goto(server.url);
-          await settleHome(page);
-        } else {
-          await page.goto(server.url);
-          await page.getByTestId('auth-screen').waitFor(LOAD);
-        }
-        await reach(page);
-        // Pictures and lists settle a moment after the page shows.
-        await page.waitForLoadState('networkidle');
         const { failing, contrast } = await audit(page);
         reportContrast(name, contrast);
         assert.equal(failing.length, 0, describeFailing(failing));

@@ -65,7 +65,9 @@ export function TopBar({ title, leading = 'back', onLeading, config }: TopBarPro
         >
           <MaterialIcons name={drawer ? 'menu' : 'arrow-back'} size={24} color="#1A1A1A" />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {/* Two lines before an ellipsis: with the system's larger text a title wraps rather
+            than being cut short, and the bar grows with it. */}
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
         <BalanceChip config={config} />
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#FFFFFF',
   },
   row: {
-    height: TOP_BAR_HEIGHT,
+    minHeight: TOP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
