@@ -235,3 +235,17 @@ describe('submitting', () => {
     expect(new Set(ids).size).toBe(3);
   });
 });
+
+describe('the fields and the method choice, as a screen reader finds them', () => {
+  test('each field is named, and each method is a radio that says which one is chosen', async () => {
+    await setup();
+    expect(screen.getByLabelText('Withdraw Amount')).toBe(screen.getByTestId('withdraw-amount'));
+    expect(screen.getByLabelText('Account Number')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Bank Transfer', checked: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'UPI ID' }));
+    await advance();
+    expect(screen.getByRole('radio', { name: 'UPI ID', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Bank Transfer', checked: false })).toBeOnTheScreen();
+    expect(screen.getByLabelText('UPI ID (e.g. user@bank)')).toBeOnTheScreen();
+  });
+});
