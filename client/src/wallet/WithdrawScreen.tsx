@@ -114,6 +114,13 @@ export function WithdrawScreen({ navigation, route }: Props) {
   const setField = (field: keyof PayeeFields, text: string) =>
     setPayee((current) => ({ ...current, [field]: text }));
 
+  // The amount's error goes as soon as an edit mends it.
+  const changeAmount = (text: string) => {
+    const digits = text.replace(/\D/g, '');
+    setAmountText(digits);
+    if (amountError !== null && checkWithdrawAmount(digits, balance).ok) setAmountError(null);
+  };
+
   const submit = async () => {
     if (inFlight.current) return;
     setAmountError(null);
@@ -195,7 +202,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
           placeholder="Min ₹300"
           accessibilityLabel="Withdraw Amount"
           value={amountText}
-          onChangeText={(text) => setAmountText(text.replace(/\D/g, ''))}
+          onChangeText={changeAmount}
           keyboardType="number-pad"
           activeOutlineColor={ACCENT}
           error={amountError !== null}
