@@ -122,7 +122,23 @@ describe('accessibility of every page', () => {
         await page.getByTestId('register-username').waitFor();
       },
     ],
+    [
+      'sign-in with field errors',
+      false,
+      async (page) => {
+        await page.getByTestId('login-submit').click();
+        await page.getByText('Invalid phone number').waitFor();
+      },
+    ],
     ['home', true, async () => {}],
+    [
+      'menu',
+      true,
+      async (page) => {
+        await page.getByRole('button', { name: 'Open menu' }).click();
+        await page.getByTestId('drawer-logout').waitFor();
+      },
+    ],
     [
       'bazi list',
       true,
@@ -139,6 +155,19 @@ describe('accessibility of every page', () => {
         await page.getByTestId('bazi-card-0').click(LOAD);
         await page.getByTestId('bet-type-1').click(LOAD);
         await page.getByTestId('bet-number').waitFor(LOAD);
+      },
+    ],
+    [
+      'slip with a line',
+      true,
+      async (page) => {
+        await page.getByTestId(`game-card-${GAME}`).click();
+        await page.getByTestId('bazi-card-0').click(LOAD);
+        await page.getByTestId('bet-type-1').click(LOAD);
+        await page.getByLabel('Enter Number').fill('5');
+        await page.getByLabel('Amount').fill('10');
+        await page.getByTestId('bet-add').click();
+        await page.getByTestId('bet-entry-0').waitFor();
       },
     ],
     [

@@ -96,11 +96,14 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
         if (overflow.some((o) => o === 'auto' || o === 'scroll')) break;
         if (!overflow.some((o) => o === 'hidden' || o === 'clip')) continue;
         const outer = box.getBoundingClientRect();
+        // A line's box reaches above its capitals and below its descenders: a fifth of its
+        // height may lie outside before any letter is cut (a floating field label on its outline).
+        const slack = Math.max(1, rect.height / 5);
         const out =
           rect.left < outer.left - 1 ||
           rect.right > outer.right + 1 ||
-          rect.top < outer.top - 1 ||
-          rect.bottom > outer.bottom + 1;
+          rect.top < outer.top - slack ||
+          rect.bottom > outer.bottom + slack;
         if (out) {
           faults.push({
             kind: 'clipped',
@@ -111,6 +114,13 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
         break;
       }
     }
+    // Text under a sheet or a dialog is covered, not run into: something other than the other
+    // text is on top of it.
+    type Leaf = { el: HTMLElement; rect: DOMRect };
+    const covered = ({ el, rect }: Leaf, other: Leaf) => {
+      const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      return hit !== null && !el.contains(hit) && !hit.contains(el) && !other.el.contains(hit);
+    };
     for (let i = 0; i < leaves.length; i++) {
       for (let j = i + 1; j < leaves.length; j++) {
         const a = leaves[i]!;
@@ -118,9 +128,8 @@ export async function textFaults(page: Page): Promise<TextFault[]> {
         if (a.el.contains(b.el) || b.el.contains(a.el) || a.scroller !== b.scroller) continue;
         const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-        if (x > 2 && y > 2) {
-          faults.push({ kind: 'overlap', text: a.text, detail: `over "${b.text}"` });
-        }
+        if (x <= 2 || y <= 2 || covered(a, b) || covered(b, a)) continue;
+        faults.push({ kind: 'overlap', text: a.text, detail: `over "${b.text}"` });
       }
     }
     return faults;

@@ -89,7 +89,13 @@ export const FilterChip = memo(function FilterChip<T extends string>({
         </Text>
         <MaterialIcons name="arrow-drop-down" size={18} color="#424242" />
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={`Choices for ${shown}`}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
