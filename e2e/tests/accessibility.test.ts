@@ -105,6 +105,11 @@ describe('accessibility of every page', () => {
     server = await startServer();
     browser = await launchBrowser();
     await openBaziNow(server, GAME);
+    console.log(
+      `contrast: colours the design fixes, kept as they are: ${[...FIXED_COLOURS]
+        .map(([colour, use]) => `${colour} (${use})`)
+        .join(', ')}`,
+    );
   });
   after(async () => {
     await browser?.close();
