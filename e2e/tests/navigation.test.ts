@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import {
+  DEMO_PHONE,
   launchBrowser,
   phonePage,
   seedSession,
@@ -101,6 +102,27 @@ describe('the web build on a phone', () => {
       await onHome(page);
       await page.goForward();
       await visible(page, 'bazi-card-0').waitFor(LOAD);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('back: after a sign-in through the form, a pushed page is popped and home leaves', async () => {
+    const { context, page, errors } = await phonePage(browser, { timezoneId: ZONE });
+    try {
+      await page.goto('about:blank');
+      await page.goto(server.url);
+      await page.getByLabel('Phone Number', { exact: true }).fill(DEMO_PHONE);
+      await page.getByLabel('Password', { exact: true }).fill('demo1234');
+      await page.getByTestId('login-submit').click();
+      await settleHome(page);
+      await page.getByTestId('home-action-deposit').click();
+      await visible(page, 'deposit-screen').waitFor(LOAD);
+      await page.goBack();
+      await onHome(page);
+      await page.goBack();
+      await page.waitForURL('about:blank', LOAD);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
