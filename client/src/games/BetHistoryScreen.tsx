@@ -19,6 +19,7 @@ import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
 import { useMonthPages } from '../shell/useMonthPages';
+import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
 import { BetCard, betCardModel, type BetCardModel } from './BetCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;
@@ -160,8 +161,7 @@ export function BetHistoryScreen({ navigation, route }: Props) {
             scrollEventThrottle={16}
             contentContainerStyle={styles.list}
             ListFooterComponent={footer}
-            // Reachable by keyboard on the web, so that it scrolls without a pointer.
-            tabIndex={0}
+            tabIndex={SCROLL_TAB_INDEX}
             testID="history-list"
           />
         )}

@@ -16,6 +16,7 @@ import { useBackend } from '../backend';
 import { Paths } from '../backend/documents';
 import { MainShell } from '../shell/MainShell';
 import { useStillShown } from '../shell/useStillShown';
+import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
 import { ACCENT, DayResultCard } from './DayResultCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Results'>;
@@ -125,7 +126,7 @@ export function ResultsScreen({ navigation, route }: Props) {
               </View>
             ) : null
           }
-          tabIndex={0}
+          tabIndex={SCROLL_TAB_INDEX}
           testID="results-list"
         />
       )}

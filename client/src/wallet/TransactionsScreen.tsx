@@ -10,6 +10,7 @@ import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { useMonthPages } from '../shell/useMonthPages';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
+import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
 import { TransactionCard } from './TransactionCard';
 import {
   matchesFilters,
@@ -101,7 +102,7 @@ export function TransactionsScreen({ navigation, route }: Props) {
                 />
               ) : null
             }
-            tabIndex={0}
+            tabIndex={SCROLL_TAB_INDEX}
             testID="tx-list"
           />
         )}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { withPictureVersion } from '../pictures';
+import { SCROLL_TAB_INDEX } from '../keyboardScroll';
 import { RemotePicture } from './RemotePicture';
 
 export const BANNER_STEP_MS = 4000;
@@ -121,8 +122,7 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
         disableIntervalMomentum
         scrollEventThrottle={16}
         onScroll={onScroll}
-        // Reachable by keyboard on the web, so that the strip scrolls without a pointer.
-        tabIndex={0}
+        tabIndex={SCROLL_TAB_INDEX}
         contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
       >
         {pictures.map((address, index) => (
