@@ -149,7 +149,8 @@ describe('the signed-in frame in the browser', () => {
       assert.equal(await page.getByTestId('home-screen').count(), 0);
 
       await page.goBack({ timeout: 5_000 });
-      assert.equal(page.url(), `${server.url}/`);
+      // Still the app, on the restricted page's own address.
+      assert.equal(page.url(), `${server.url}/restricted`);
       await page.waitForTimeout(500);
       assert.ok(await page.getByTestId('access-restricted').isVisible());
       assert.equal(await page.getByTestId('home-screen').count(), 0);

@@ -5,6 +5,7 @@ import {
   type DocumentTitleOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { MessageHost } from '../shell/MessageHost';
 import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
 import { AuthApp } from './AuthApp';
+import { linking } from './linking';
 import { registerSignedInScreens, type RootStackParamList } from './routes';
 import { rootTheme } from './themes';
 
@@ -56,6 +58,8 @@ export function AppRoot() {
           ref={rootNavigation}
           theme={navigationTheme}
           documentTitle={documentTitle}
+          // The web's history follows the pages; a phone has its own back button.
+          linking={Platform.OS === 'web' ? linking : undefined}
         >
           <RootNavigator />
         </NavigationContainer>

@@ -65,7 +65,7 @@ export function BaziCard({
         disabled={!open}
         accessibilityRole="button"
         accessibilityState={{ disabled: !open }}
-        accessibilityLabel={`${name} ${range} ${open ? 'OPEN' : 'CLOSED'}`}
+        aria-disabled={!open}
         style={styles.card}
         testID={`bazi-card-${index}`}
       >

@@ -83,7 +83,12 @@ export function BaziListScreen({ navigation, route }: Props) {
       <TopBar title={params.gameName} />
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color="#6C63FF" testID="bazi-list-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            size="large"
+            color="#6C63FF"
+            testID="bazi-list-loading"
+          />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID="bazi-list">

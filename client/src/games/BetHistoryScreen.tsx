@@ -19,6 +19,7 @@ import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
 import { useMonthPages } from '../shell/useMonthPages';
+import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
 import { BetCard, betCardModel, type BetCardModel } from './BetCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;
@@ -106,7 +107,10 @@ export function BetHistoryScreen({ navigation, route }: Props) {
   const onMode = useCallback((mode: string) => setFilters((f) => ({ ...f, mode })), []);
   const onStatus = useCallback((status: string) => setFilters((f) => ({ ...f, status })), []);
   const footer = useMemo(
-    () => (hasMore ? <ActivityIndicator style={styles.more} color="#6C63FF" /> : null),
+    () =>
+      hasMore ? (
+        <ActivityIndicator accessibilityLabel="Loading" style={styles.more} color="#6C63FF" />
+      ) : null,
     [hasMore],
   );
 
@@ -157,6 +161,7 @@ export function BetHistoryScreen({ navigation, route }: Props) {
             scrollEventThrottle={16}
             contentContainerStyle={styles.list}
             ListFooterComponent={footer}
+            tabIndex={SCROLL_TAB_INDEX}
             testID="history-list"
           />
         )}

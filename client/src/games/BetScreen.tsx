@@ -26,7 +26,7 @@ import { useBackend } from '../backend';
 import { FunctionNames, placeBetsPayload } from '../backend/actions';
 import { LiveHeldNote } from '../shell/HeldNote';
 import { LiveBalance, readLiveBalance } from '../shell/LiveBalance';
-import { showMessage } from '../shell/messages';
+import { showMessage, useMessageLift } from '../shell/messages';
 import { TopBar } from '../shell/TopBar';
 import { useStillShown } from '../shell/useStillShown';
 import { currentUserId } from '../store/session';
@@ -80,6 +80,9 @@ export function BetScreen({ navigation, route }: Props) {
   // The request of the last confirmation, kept so that a retry of the same slip repeats it.
   const lastRequest = useRef<PlacementRequest | null>(null);
   const inFlight = useRef(false);
+  // Messages show above the pinned PLACE BET bar, never over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageLift(barHeight);
 
   const isCp = betType === 5;
   const picks = useMemo(() => quickPicks(betType), [betType]);
@@ -163,6 +166,7 @@ export function BetScreen({ navigation, route }: Props) {
             ref={numberField}
             mode="outlined"
             label={isCp ? 'Enter 5 Digits' : 'Enter Number'}
+            accessibilityLabel={isCp ? 'Enter 5 Digits' : 'Enter Number'}
             value={numberText}
             onChangeText={(text) => setNumberText(filterNumberInput(betType, text))}
             keyboardType="number-pad"
@@ -185,6 +189,7 @@ export function BetScreen({ navigation, route }: Props) {
             ref={amountField}
             mode="outlined"
             label="Amount"
+            accessibilityLabel="Amount"
             value={amountText}
             onChangeText={(text) => setAmountText(filterAmountInput(text))}
             keyboardType="number-pad"
@@ -236,7 +241,10 @@ export function BetScreen({ navigation, route }: Props) {
           />
         ))}
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+      <View
+        style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}
+        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+      >
         <Button
           mode="contained"
           buttonColor={PRIMARY}
@@ -270,7 +278,7 @@ export function BetScreen({ navigation, route }: Props) {
             contentContainerStyle={styles.loading}
             testID="bet-loading"
           >
-            <ActivityIndicator size="large" color={PRIMARY} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" color={PRIMARY} />
           </Modal>
         </Portal>
       )}

@@ -62,7 +62,12 @@ export function ChartsScreen({ route }: Props) {
   if (isLoading) {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={ACCENT} testID="charts-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={ACCENT}
+          testID="charts-loading"
+        />
       </View>
     );
   } else if (images.length === 0) {

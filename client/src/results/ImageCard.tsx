@@ -22,6 +22,7 @@ export function ProgressRing({ fraction }: { fraction: number }) {
     <View
       style={styles.ring}
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading picture"
       accessibilityValue={{ now: Math.round(p * 100), min: 0, max: 100 }}
     >
       <View style={[styles.arc, styles.track]} />
@@ -90,7 +91,7 @@ export const ImageCard = memo(function ImageCard({
             {stage.kind === 'loading' && (
               <View style={styles.centre}>
                 {stage.fraction === null ? (
-                  <ActivityIndicator size="small" color={ACCENT} />
+                  <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT} />
                 ) : (
                   <ProgressRing fraction={stage.fraction} />
                 )}

@@ -16,6 +16,7 @@ import { useBackend } from '../backend';
 import { Paths } from '../backend/documents';
 import { MainShell } from '../shell/MainShell';
 import { useStillShown } from '../shell/useStillShown';
+import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
 import { ACCENT, DayResultCard } from './DayResultCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Results'>;
@@ -121,10 +122,11 @@ export function ResultsScreen({ navigation, route }: Props) {
           ListFooterComponent={
             view.hasMore ? (
               <View style={styles.footer}>
-                <ActivityIndicator size="small" color={ACCENT} />
+                <ActivityIndicator accessibilityLabel="Loading" size="small" color={ACCENT} />
               </View>
             ) : null
           }
+          tabIndex={SCROLL_TAB_INDEX}
           testID="results-list"
         />
       )}

@@ -204,11 +204,13 @@ export function AppDrawer({ config, navigation, open, onClose }: AppDrawerProps)
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      accessibilityLabel="Menu"
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close menu"
           testID="drawer-scrim"
         />

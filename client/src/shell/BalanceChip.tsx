@@ -48,7 +48,12 @@ export function BalanceChip({ config }: { config?: GameConfig }) {
       >
         <MaterialIcons name="account-balance-wallet" size={16} color="#FFFFFF" />
         {text === null ? (
-          <ActivityIndicator size={10} color="#FFFFFF" testID="balance-chip-loading" />
+          <ActivityIndicator
+            accessibilityLabel="Loading balance"
+            size={10}
+            color="#FFFFFF"
+            testID="balance-chip-loading"
+          />
         ) : (
           <Text style={styles.text} testID="balance-chip-text">
             {text}

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -15,6 +16,25 @@ interface Anchor {
   x: number;
   y: number;
   width: number;
+}
+
+/** The menu keeps this far from the window's edges. */
+const EDGE = 8;
+
+/**
+ * Where the menu drops: under the chip, lined up with the chip's left edge when the chip sits in
+ * the window's left half and with its right edge otherwise, never wider than the window allows,
+ * so that a chip at the right end does not push its menu off the screen.
+ */
+export function menuPlacement(anchor: Anchor, windowWidth: number) {
+  const maxWidth = windowWidth - 2 * EDGE;
+  const minWidth = Math.min(anchor.width, maxWidth);
+  const centre = anchor.x + anchor.width / 2;
+  if (centre <= windowWidth / 2) {
+    return { top: anchor.y, left: Math.max(EDGE, anchor.x), minWidth, maxWidth };
+  }
+  const right = Math.max(EDGE, windowWidth - (anchor.x + anchor.width));
+  return { top: anchor.y, right, minWidth, maxWidth };
 }
 
 interface FilterChipProps<T extends string> {
@@ -37,6 +57,7 @@ export const FilterChip = memo(function FilterChip<T extends string>({
   style,
 }: FilterChipProps<T>) {
   const chip = useRef<View>(null);
+  const window = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const shown = items.includes(value) ? value : (items[0] ?? '');
@@ -68,7 +89,13 @@ export const FilterChip = memo(function FilterChip<T extends string>({
         </Text>
         <MaterialIcons name="arrow-drop-down" size={18} color="#424242" />
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        accessibilityLabel={`Choices for ${shown}`}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
@@ -78,7 +105,7 @@ export const FilterChip = memo(function FilterChip<T extends string>({
             style={[
               styles.menu,
               anchor
-                ? { position: 'absolute', top: anchor.y, left: anchor.x, minWidth: anchor.width }
+                ? { position: 'absolute', ...menuPlacement(anchor, window.width) }
                 : styles.menuCentred,
             ]}
           >

@@ -2,11 +2,19 @@ import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { currentMessage, dismissMessage, subscribeMessages, type Message } from './messages';
+import {
+  currentMessage,
+  dismissMessage,
+  messageLift,
+  subscribeMessageLift,
+  subscribeMessages,
+  type Message,
+} from './messages';
 
 /** Draws the message on show as a plain snack bar; rendered once, at the app root. */
 export function MessageHost() {
   const message = useSyncExternalStore(subscribeMessages, currentMessage);
+  const lift = useSyncExternalStore(subscribeMessageLift, messageLift);
   // The last message stays drawn while its snack bar fades out.
   const last = useRef<Message | null>(null);
   if (message) last.current = message;
@@ -21,7 +29,8 @@ export function MessageHost() {
       // The queue keeps the time; the snack bar only shows what it is given.
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => dismissMessage(shown.id)}
-      style={shown.color ? [styles.bar, { backgroundColor: shown.color }] : styles.bar}
+      style={[styles.bar, shown.color && { backgroundColor: shown.color }]}
+      wrapperStyle={{ bottom: lift }}
       testID="message"
     >
       {shown.text}

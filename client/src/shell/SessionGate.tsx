@@ -69,7 +69,13 @@ export function SessionGate({ navigation }: Props) {
       style={styles.gate}
       testID="session-gate"
     >
-      <Image source={logo} style={styles.logo} contentFit="cover" accessible={false} />
+      <Image
+        source={logo}
+        style={styles.logo}
+        contentFit="cover"
+        accessible={false}
+        accessibilityLabel=""
+      />
     </LinearGradient>
   );
 }

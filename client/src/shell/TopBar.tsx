@@ -28,6 +28,9 @@ export function AvatarPicture(props: { size: number; ringColor: string; ringWidt
         contentFit="cover"
         cachePolicy="disk"
         accessibilityIgnoresInvertColors
+        // The player's name is beside it where it matters; the picture itself says nothing.
+        accessible={false}
+        accessibilityLabel=""
         testID="avatar-picture"
       />
     </View>
@@ -62,7 +65,9 @@ export function TopBar({ title, leading = 'back', onLeading, config }: TopBarPro
         >
           <MaterialIcons name={drawer ? 'menu' : 'arrow-back'} size={24} color="#1A1A1A" />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {/* Two lines before an ellipsis: with the system's larger text a title wraps rather
+            than being cut short, and the bar grows with it. */}
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
         <BalanceChip config={config} />
@@ -79,7 +84,7 @@ const styles = StyleSheet.create({
     borderBottomColor: '#FFFFFF',
   },
   row: {
-    height: TOP_BAR_HEIGHT,
+    minHeight: TOP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,

@@ -1,6 +1,7 @@
 // Short snack-bar messages: one at a time, each for 4 seconds unless asked otherwise, in the
 // order they were asked for. The queue lives here; `MessageHost` at the app root draws the current one.
-import { useMemo } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useMemo } from 'react';
 
 import type { Unsubscribe } from '../backend/HostedServices';
 import type { Navigation } from './navigation';
@@ -105,4 +106,36 @@ export function clearMessages(): void {
 export function useScreenContext(navigation: Navigation): ScreenContext {
   const stillShown = useStillShown();
   return useMemo(() => ({ navigation, stillShown }), [navigation, stillShown]);
+}
+
+// How far above the bottom edge the snack bar sits: a page with a pinned bottom bar lifts it over
+// the bar, so that the bar's button stays usable while a message shows.
+let lift = 0;
+const liftListeners = new Set<() => void>();
+
+export function messageLift(): number {
+  return lift;
+}
+
+export function subscribeMessageLift(listener: () => void): Unsubscribe {
+  liftListeners.add(listener);
+  return () => {
+    liftListeners.delete(listener);
+  };
+}
+
+function setMessageLift(next: number): void {
+  if (next === lift) return;
+  lift = next;
+  for (const listener of [...liftListeners]) listener();
+}
+
+/** Keeps messages above a bar `height` high at the bottom of the calling page while it is shown. */
+export function useMessageLift(height: number): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    setMessageLift(height);
+    return () => setMessageLift(0);
+  }, [focused, height]);
 }

@@ -1,14 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  HelperText,
-  RadioButton,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
@@ -23,6 +16,7 @@ import { currentUserId } from '../store/session';
 import {
   checkDeposit,
   DepositErrors,
+  type DepositCheck,
   paymentDetailsTitle,
   qrAddress,
   readDepositSettings,
@@ -31,6 +25,7 @@ import {
 } from './deposit';
 import { DepositSuccessDialog } from './DepositSuccessDialog';
 import { DEPOSIT_METHOD_LABELS, PaymentMethods, TRANSFER_METHODS } from './methods';
+import { MethodRadios } from './MethodRadios';
 import { PaymentDetailRow, type PaymentDetailRowProps } from './PaymentDetailRow';
 import { QrTile, QR_ACCENT } from './QrTile';
 import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
@@ -42,6 +37,9 @@ export const NO_UPI_APP = 'No UPI app found. Please install GPay, PhonePe, or Pa
 export const LAUNCH_FAILED = 'Could not open payment app.';
 
 const SCANNERS = [PaymentMethods.scanner1, PaymentMethods.scanner2, PaymentMethods.scanner3];
+
+const errorsOf = (check: DepositCheck): { amountError?: string; utrError?: string } =>
+  check.ok ? {} : check;
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
@@ -79,6 +77,25 @@ export function DepositScreen({ navigation, route }: Props) {
       setLoading(false);
     })();
   }, [backend, stillShown]);
+
+  // An error shown under a field goes as soon as an edit mends its cause; it never appears
+  // while typing.
+  const changeAmount = (text: string) => {
+    const digits = digitsOnly(text);
+    setAmountText(digits);
+    if (amountError === undefined) return;
+    const mended =
+      amountError === DepositErrors.amountFirst
+        ? digits !== ''
+        : errorsOf(checkDeposit(digits, utrText)).amountError === undefined;
+    if (mended) setAmountError(undefined);
+  };
+  const changeUtr = (text: string) => {
+    setUtrText(text);
+    if (utrError !== undefined && errorsOf(checkDeposit(amountText, text)).utrError === undefined) {
+      setUtrError(undefined);
+    }
+  };
 
   const openPaymentApp = async () => {
     if (!settings) return;
@@ -149,7 +166,12 @@ export function DepositScreen({ navigation, route }: Props) {
   if (loading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={QR_ACCENT} testID="deposit-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="large"
+          color={QR_ACCENT}
+          testID="deposit-loading"
+        />
       </View>
     );
   } else if (!settings) {
@@ -173,8 +195,9 @@ export function DepositScreen({ navigation, route }: Props) {
         <TextInput
           mode="outlined"
           placeholder="e.g. 500"
+          accessibilityLabel="Enter Amount"
           value={amountText}
-          onChangeText={(text) => setAmountText(digitsOnly(text))}
+          onChangeText={changeAmount}
           keyboardType="number-pad"
           inputMode="numeric"
           multiline={false}
@@ -197,6 +220,7 @@ export function DepositScreen({ navigation, route }: Props) {
               address={qrAddress(prefix, index, settings.qrVersion, version)}
               selected={method === code}
               onSelect={() => setMethod(code)}
+              label={`${DEPOSIT_METHOD_LABELS.get(code) ?? code} QR code`}
               testID={`deposit-qr-${index}`}
             />
           ))}
@@ -216,8 +240,9 @@ export function DepositScreen({ navigation, route }: Props) {
         <TextInput
           mode="outlined"
           placeholder="12 Digit Reference Number"
+          accessibilityLabel="Enter UTR / Transaction ID"
           value={utrText}
-          onChangeText={setUtrText}
+          onChangeText={changeUtr}
           multiline={false}
           error={utrError !== undefined}
           activeOutlineColor={QR_ACCENT}
@@ -240,7 +265,12 @@ export function DepositScreen({ navigation, route }: Props) {
           testID="deposit-confirm"
         >
           {submitting ? (
-            <ActivityIndicator size={20} color="#FFFFFF" testID="deposit-submitting" />
+            <ActivityIndicator
+              accessibilityLabel="Loading"
+              size={20}
+              color="#FFFFFF"
+              testID="deposit-submitting"
+            />
           ) : (
             <Text style={styles.confirmText}>CONFIRM DEPOSIT</Text>
           )}
@@ -346,24 +376,15 @@ function MethodSection({
   return (
     <>
       <Text style={styles.heading}>Select Payment Method</Text>
-      <View style={styles.methods}>
-        {TRANSFER_METHODS.map((code, index) => (
-          <View key={code}>
-            {index > 0 && <Divider />}
-            <RadioButton.Item
-              label={DEPOSIT_METHOD_LABELS.get(code) ?? code}
-              value={code}
-              status={method === code ? 'checked' : 'unchecked'}
-              onPress={() => onSelect(code)}
-              color={QR_ACCENT}
-              mode="android"
-              position="leading"
-              labelStyle={styles.methodLabel}
-              testID={`deposit-method-${code}`}
-            />
-          </View>
-        ))}
-      </View>
+      <MethodRadios
+        label="Select Payment Method"
+        methods={TRANSFER_METHODS}
+        labelOf={(code) => DEPOSIT_METHOD_LABELS.get(code) ?? code}
+        selected={method}
+        onSelect={onSelect}
+        color={QR_ACCENT}
+        testIDPrefix="deposit-method"
+      />
       <View style={styles.details} testID="deposit-details">
         <Text style={styles.detailsTitle} testID="deposit-details-title">
           {paymentDetailsTitle(method)}
@@ -383,8 +404,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 20, marginBottom: 8 },
   field: { backgroundColor: '#FFFFFF' },
   tiles: { flexDirection: 'row', justifyContent: 'space-between' },
-  methods: { backgroundColor: '#FFFFFF', borderRadius: 12, overflow: 'hidden' },
-  methodLabel: { textAlign: 'left' },
   details: {
     marginTop: 16,
     padding: 16,

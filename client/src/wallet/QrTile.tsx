@@ -18,11 +18,13 @@ type Load =
  */
 function QrPicture({
   address,
+  label,
   fit,
   style,
   testID,
 }: {
   address: string | null;
+  label: string;
   fit: 'cover' | 'contain';
   style: StyleProp<ViewStyle>;
   testID: string;
@@ -44,12 +46,18 @@ function QrPicture({
           onLoad={() => setLoad({ status: 'loaded' })}
           onError={() => setLoad({ status: 'failed' })}
           accessibilityIgnoresInvertColors
+          accessibilityLabel={label}
           testID={`${testID}-image`}
         />
       )}
       {!failed && load.status === 'loading' && (
         <View style={styles.overlay} pointerEvents="none">
-          <ProgressRing fraction={load.fraction} size={28} color={QR_ACCENT} />
+          <ProgressRing
+            fraction={load.fraction}
+            size={28}
+            color={QR_ACCENT}
+            label={`Loading ${label}`}
+          />
         </View>
       )}
       {failed && (
@@ -64,13 +72,15 @@ function QrPicture({
 export interface QrTileProps {
   /** The picture's full address, version included; null when it cannot be built yet. */
   address: string | null;
+  /** What the tile is, for screen readers ("Scanner 1 QR code"). */
+  label: string;
   selected: boolean;
   onSelect: () => void;
   testID: string;
 }
 
 /** One of the operator's QR codes: a tap selects its method and opens it enlarged. */
-export function QrTile({ address, selected, onSelect, testID }: QrTileProps) {
+export function QrTile({ address, label, selected, onSelect, testID }: QrTileProps) {
   const [enlarged, setEnlarged] = useState(false);
 
   return (
@@ -82,12 +92,14 @@ export function QrTile({ address, selected, onSelect, testID }: QrTileProps) {
         }}
         style={[styles.tile, selected ? styles.selected : styles.unselected]}
         accessibilityRole="button"
+        accessibilityLabel={label}
         accessibilityState={{ selected }}
         testID={testID}
       >
         <QrPicture
           key={address ?? ''}
           address={address}
+          label={label}
           fit="cover"
           style={styles.fill}
           testID={testID}
@@ -106,6 +118,7 @@ export function QrTile({ address, selected, onSelect, testID }: QrTileProps) {
                 <QrPicture
                   key={address ?? ''}
                   address={address}
+                  label={label}
                   fit="contain"
                   style={styles.large}
                   testID={`${testID}-enlarged`}

@@ -36,7 +36,13 @@ export function RequestSentDialog({
   buttonTestID: string;
 }) {
   return (
-    <Modal visible={visible} animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      accessibilityLabel={title}
+    >
       <View style={styles.page} testID={testID} accessibilityViewIsModal>
         {icon}
         <Text style={styles.title} accessibilityRole="header">

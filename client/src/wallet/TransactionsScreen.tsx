@@ -10,6 +10,7 @@ import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { useMonthPages } from '../shell/useMonthPages';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
+import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
 import { TransactionCard } from './TransactionCard';
 import {
   matchesFilters,
@@ -93,9 +94,15 @@ export function TransactionsScreen({ navigation, route }: Props) {
             contentContainerStyle={styles.list}
             ListFooterComponent={
               hasMore ? (
-                <ActivityIndicator style={styles.more} size="small" testID="tx-more" />
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  style={styles.more}
+                  size="small"
+                  testID="tx-more"
+                />
               ) : null
             }
+            tabIndex={SCROLL_TAB_INDEX}
             testID="tx-list"
           />
         )}

@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Divider, HelperText, RadioButton, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
@@ -24,6 +24,7 @@ import { TopBar } from '../shell/TopBar';
 import { openBox, WITHDRAW_BOX } from '../store/boxes';
 import { currentUserId } from '../store/session';
 import { DailyWithdrawLimit, LIMIT_REACHED } from './dailyLimit';
+import { MethodRadios } from './MethodRadios';
 import { TRANSFER_METHODS } from './methods';
 import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
 import {
@@ -118,6 +119,13 @@ export function WithdrawScreen({ navigation, route }: Props) {
   const setField = (field: keyof PayeeFields, text: string) =>
     setPayee((current) => ({ ...current, [field]: text }));
 
+  // The amount's error goes as soon as an edit mends it.
+  const changeAmount = (text: string) => {
+    const digits = text.replace(/\D/g, '');
+    setAmountText(digits);
+    if (amountError !== null && checkWithdrawAmount(digits, balance).ok) setAmountError(null);
+  };
+
   const submit = async () => {
     if (inFlight.current) return;
     setAmountError(null);
@@ -198,8 +206,9 @@ export function WithdrawScreen({ navigation, route }: Props) {
         <TextInput
           mode="outlined"
           placeholder="Min ₹300"
+          accessibilityLabel="Withdraw Amount"
           value={amountText}
-          onChangeText={(text) => setAmountText(text.replace(/\D/g, ''))}
+          onChangeText={changeAmount}
           keyboardType="number-pad"
           activeOutlineColor={ACCENT}
           error={amountError !== null}
@@ -213,21 +222,15 @@ export function WithdrawScreen({ navigation, route }: Props) {
         )}
 
         <Text style={styles.heading}>Select Withdrawal Method</Text>
-        <View style={styles.methods}>
-          <RadioButton.Group value={method} onValueChange={(v) => setMethod(v as WithdrawMethod)}>
-            {TRANSFER_METHODS.map((code, index) => (
-              <View key={code}>
-                {index > 0 && <Divider />}
-                <RadioButton.Item
-                  label={METHOD_LABELS[code]}
-                  value={code}
-                  color={ACCENT}
-                  testID={`withdraw-method-${code}`}
-                />
-              </View>
-            ))}
-          </RadioButton.Group>
-        </View>
+        <MethodRadios
+          label="Select Withdrawal Method"
+          methods={TRANSFER_METHODS}
+          labelOf={(code) => METHOD_LABELS[code]}
+          selected={method}
+          onSelect={setMethod}
+          color={ACCENT}
+          testIDPrefix="withdraw-method"
+        />
 
         <CrossFade shownKey={method}>
           {(shown, active) => (
@@ -238,6 +241,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
                   key={field}
                   mode="outlined"
                   placeholder={hint}
+                  accessibilityLabel={hint}
                   value={payee[field]}
                   onChangeText={(text) => setField(field, text)}
                   activeOutlineColor={ACCENT}
@@ -258,7 +262,12 @@ export function WithdrawScreen({ navigation, route }: Props) {
           testID="withdraw-submit"
         >
           {submitting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="withdraw-submitting" />
+            <ActivityIndicator
+              accessibilityLabel="Loading"
+              size="small"
+              color="#FFFFFF"
+              testID="withdraw-submitting"
+            />
           ) : (
             <Text style={styles.submitText}>SUBMIT REQUEST</Text>
           )}
@@ -346,7 +355,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 20, marginBottom: 8 },
   field: { backgroundColor: '#FFFFFF', marginBottom: 8 },
   error: { color: RED, paddingHorizontal: 4 },
-  methods: { backgroundColor: '#FFFFFF', borderRadius: 12, overflow: 'hidden' },
   submit: {
     height: 55,
     marginTop: 24,

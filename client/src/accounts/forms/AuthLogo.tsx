@@ -21,7 +21,7 @@ export function AuthLogo() {
           source={logo}
           style={styles.image}
           contentFit="cover"
-          accessible={false}
+          accessibilityLabel="Brivanta"
           onError={() => setFailed(true)}
         />
       )}

@@ -15,6 +15,10 @@ import type { SharedField } from './authView';
 import { formatInput } from './inputFormat';
 import type { Validator } from './validators';
 
+/** A field error's text and pill colours: 4.5:1 or better wherever the card lies. */
+export const FIELD_ERROR_COLOR = '#B3261E';
+export const FIELD_ERROR_BACKGROUND = 'rgba(255, 255, 255, 0.92)';
+
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** `number`: digits only; `phone`: the telephone keypad without a filter. */
@@ -111,6 +115,7 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(
           ref={ref}
           testID={props.testID}
           label={props.label}
+          accessibilityLabel={props.label}
           value={field.value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -150,5 +155,15 @@ const styles = StyleSheet.create({
   prefixRow: { flexDirection: 'row', alignItems: 'center' },
   prefix: { fontWeight: 'bold' },
   grow: { flex: 1 },
-  error: { color: '#FF5252', fontWeight: '600' },
+  // The card is translucent over a purple gradient where no red reads well: the message sits
+  // on a light pill of its own.
+  error: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    color: FIELD_ERROR_COLOR,
+    backgroundColor: FIELD_ERROR_BACKGROUND,
+    fontWeight: '600',
+  },
 });

@@ -70,6 +70,7 @@ export function LoginForm(props: LoginFormProps) {
         onPress={() => setOtpOnly((on) => !on)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: otpOnly }}
+        aria-checked={otpOnly}
         testID="login-otp-only"
       >
         <MaterialIcons

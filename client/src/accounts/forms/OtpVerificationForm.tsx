@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { useStillShown } from '../../shell/useStillShown';
 import type { AccountService, ScreenContext } from '../AccountService';
+import { FIELD_ERROR_BACKGROUND, FIELD_ERROR_COLOR } from './AuthTextField';
 import { formatInput } from './inputFormat';
 import { BackArrow, SubmitButton, TEAL, TextLinkButton } from './parts';
 
@@ -185,7 +186,16 @@ const styles = StyleSheet.create({
     color: '#1C1B1F',
   },
   boxFocused: { borderWidth: 2, borderColor: TEAL },
-  error: { color: '#F44336', fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  error: {
+    alignSelf: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    color: FIELD_ERROR_COLOR,
+    backgroundColor: FIELD_ERROR_BACKGROUND,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 12,
+  },
   resendLine: {
     flexDirection: 'row',
     justifyContent: 'center',

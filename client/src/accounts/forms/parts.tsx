@@ -28,7 +28,12 @@ export function SubmitButton(props: {
       style={[authRaisedButton.style, styles.submit]}
     >
       {props.loading ? (
-        <ActivityIndicator size="small" color="#FFFFFF" testID={`${props.testID}-spinner`} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="small"
+          color="#FFFFFF"
+          testID={`${props.testID}-spinner`}
+        />
       ) : (
         props.label
       )}

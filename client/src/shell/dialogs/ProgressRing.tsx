@@ -7,6 +7,8 @@ interface ProgressRingProps {
   size?: number;
   stroke?: number;
   color?: string;
+  /** Its name for screen readers. */
+  label?: string;
 }
 
 /**
@@ -18,14 +20,24 @@ export function ProgressRing({
   size = 36,
   stroke = 2.5,
   color = '#FFFFFF',
+  label = 'Loading',
 }: ProgressRingProps) {
-  if (fraction === null) return <ActivityIndicator size={size} color={color} testID="progress" />;
+  if (fraction === null)
+    return (
+      <ActivityIndicator size={size} color={color} accessibilityLabel={label} testID="progress" />
+    );
   const p = Math.min(1, Math.max(0, fraction));
   const half = size / 2;
   const ring = { width: half, height: size, borderColor: color, borderWidth: stroke };
   const box = { width: size, height: size };
   return (
-    <View style={box} testID="progress" accessibilityValue={{ min: 0, max: 100, now: p * 100 }}>
+    <View
+      style={box}
+      testID="progress"
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(p * 100) }}
+    >
       {/* Right half: a left half ring turned in by up to 180°. */}
       <View style={[styles.clip, { left: half, width: half, height: size }]}>
         <View

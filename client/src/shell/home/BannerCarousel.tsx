@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { withPictureVersion } from '../pictures';
+import { SCROLL_TAB_INDEX } from '../keyboardScroll';
 import { RemotePicture } from './RemotePicture';
 
 export const BANNER_STEP_MS = 4000;
@@ -121,6 +122,7 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
         disableIntervalMomentum
         scrollEventThrottle={16}
         onScroll={onScroll}
+        tabIndex={SCROLL_TAB_INDEX}
         contentContainerStyle={{ paddingHorizontal: (width - pageWidth) / 2 }}
       >
         {pictures.map((address, index) => (
@@ -135,6 +137,7 @@ export function BannerCarousel({ addresses }: { addresses: string[] }) {
                 uri={withPictureVersion(address)}
                 style={styles.picture}
                 contentFit="fill"
+                label={`Banner ${index + 1} of ${count}`}
               />
             </View>
           </View>

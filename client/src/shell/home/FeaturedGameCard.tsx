@@ -21,6 +21,7 @@ export function FeaturedGameCard({
       onPress={onPress}
       style={styles.outer}
       accessibilityRole="button"
+      accessibilityLabel={name}
       testID="home-featured-game"
     >
       <LinearGradient
@@ -30,7 +31,7 @@ export function FeaturedGameCard({
         style={styles.card}
       >
         <View style={styles.frame}>
-          <RemotePicture uri={withPictureVersion(address)} style={styles.picture} />
+          <RemotePicture uri={withPictureVersion(address)} style={styles.picture} label={name} />
         </View>
         <View style={styles.plate}>
           <CrossFadeText

@@ -22,7 +22,13 @@ export function GameCard({
   testID?: string;
 }) {
   return (
-    <Pressable onPress={onPress} style={styles.outer} accessibilityRole="button" testID={testID}>
+    <Pressable
+      onPress={onPress}
+      style={styles.outer}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={testID}
+    >
       <LinearGradient
         colors={['#8B5CF6', '#3B82F6', '#10B981']}
         start={{ x: 0, y: 0 }}
@@ -30,7 +36,7 @@ export function GameCard({
         style={styles.card}
       >
         <View style={styles.upper}>
-          <RemotePicture uri={withPictureVersion(address)} style={styles.picture} />
+          <RemotePicture uri={withPictureVersion(address)} style={styles.picture} label={name} />
         </View>
         <View style={styles.plate}>
           <CrossFadeText

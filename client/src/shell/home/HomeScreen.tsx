@@ -132,7 +132,7 @@ export function HomeScreen({ navigation }: Props) {
   if (state.loading) {
     content = (
       <View style={styles.centre} testID="home-loading">
-        <ActivityIndicator size="large" color={ACCENT} />
+        <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT} />
       </View>
     );
   } else if (state.error !== undefined || !config) {

@@ -10,15 +10,18 @@ type Status = 'loading' | 'loaded' | 'failed';
 
 /**
  * An operator picture through the cached image loader: a progress ring while it loads and an
- * error icon when it cannot. `uri` is the full address, version included.
+ * error icon when it cannot. `uri` is the full address, version included. `label` is what the
+ * picture says, for screen readers; without one the picture is decoration and stays silent.
  */
 export function RemotePicture({
   uri,
   style,
   contentFit = 'fill',
+  label,
   testID,
 }: {
   uri: string;
+  label?: string;
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   testID?: string;
@@ -35,13 +38,13 @@ export function RemotePicture({
         style={StyleSheet.absoluteFill}
         contentFit={contentFit}
         cachePolicy="memory-disk"
-        accessible={false}
+        {...pictureText(label)}
         onLoad={() => settle('loaded')}
         onError={() => settle('failed')}
       />
       {status === 'loading' && (
         <View style={styles.overlay} pointerEvents="none">
-          <ActivityIndicator size={24} color={ACCENT} />
+          <ActivityIndicator size={24} color={ACCENT} accessibilityLabel="Loading picture" />
         </View>
       )}
       {status === 'failed' && (
@@ -51,6 +54,14 @@ export function RemotePicture({
       )}
     </View>
   );
+}
+
+/**
+ * The image props that give a picture its text, or mark it as decoration: the web build writes
+ * the label as the picture's alt, and an empty one is what says "decoration" there.
+ */
+export function pictureText(label: string | undefined) {
+  return label ? { accessibilityLabel: label } : { accessible: false, accessibilityLabel: '' };
 }
 
 const styles = StyleSheet.create({

@@ -214,6 +214,71 @@ describe('Open Payment App', () => {
   });
 });
 
+describe('fields, choices and their errors', () => {
+  test('the fields are named by their headings and the methods are radios', async () => {
+    await setup();
+    expect(screen.getByLabelText('Enter Amount')).toBe(screen.getByTestId('deposit-amount'));
+    expect(screen.getByLabelText('Enter UTR / Transaction ID')).toBe(
+      screen.getByTestId('deposit-utr'),
+    );
+    expect(screen.getByRole('radio', { name: 'Bank Transfer', checked: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'UPI ID' }));
+    await advance();
+    expect(screen.getByRole('radio', { name: 'UPI ID', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Bank Transfer', checked: false })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Scanner 2 QR code' })).toBe(
+      screen.getByTestId('deposit-qr-1'),
+    );
+  });
+
+  test.each([
+    {
+      name: '"Enter amount first" goes once an amount is typed',
+      cause: async () => {
+        await press('deposit-method-U');
+        jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+        await press('deposit-open-upi');
+      },
+      field: 'amount' as const,
+      shown: 'Enter amount first',
+      mend: () => {
+        type('deposit-amount', '5');
+      },
+    },
+    {
+      name: 'the minimum error goes once the amount reaches it',
+      cause: () => press('deposit-confirm'),
+      field: 'amount' as const,
+      shown: 'Minimum deposit amount is 100',
+      mend: () => {
+        type('deposit-amount', '100');
+      },
+    },
+    {
+      name: 'the UTR error goes once a reference is typed',
+      cause: () => press('deposit-confirm'),
+      field: 'utr' as const,
+      shown: 'UTR/Reference Number is required',
+      mend: () => {
+        type('deposit-utr', 'U1');
+      },
+    },
+  ])('$name', async ({ cause, field, shown, mend }) => {
+    await setup();
+    await cause();
+    expect(errors()[field]).toBe(shown);
+    mend();
+    expect(errors()[field]).toBeUndefined();
+  });
+
+  test('an edit that does not mend the cause keeps the error', async () => {
+    await setup();
+    await press('deposit-confirm');
+    type('deposit-amount', '99');
+    expect(errors().amount).toBe('Minimum deposit amount is 100');
+  });
+});
+
 describe('confirming', () => {
   test('errors show only on a press, both at once, and nothing is sent', async () => {
     const { backend } = await setup();

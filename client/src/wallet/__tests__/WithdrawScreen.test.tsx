@@ -247,3 +247,29 @@ describe('money held by pending withdrawals', () => {
     else expect(screen.getByTestId('withdraw-held')).toHaveTextContent(note);
   });
 });
+
+describe('the fields and the method choice, as a screen reader finds them', () => {
+  test('each field is named, and each method is a radio that says which one is chosen', async () => {
+    await setup();
+    expect(screen.getByLabelText('Withdraw Amount')).toBe(screen.getByTestId('withdraw-amount'));
+    expect(screen.getByLabelText('Account Number')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Bank Transfer', checked: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'UPI ID' }));
+    await advance();
+    expect(screen.getByRole('radio', { name: 'UPI ID', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Bank Transfer', checked: false })).toBeOnTheScreen();
+    expect(screen.getByLabelText('UPI ID (e.g. user@bank)')).toBeOnTheScreen();
+  });
+});
+
+test.each([
+  { name: 'below the minimum, then raised to it', first: '299', then: '300', stays: false },
+  { name: 'above the balance, then lowered into it', first: '1001', then: '1000', stays: false },
+  { name: 'below the minimum, then still below', first: '299', then: '29', stays: true },
+])('the amount error $name: gone once mended, kept otherwise', async ({ first, then, stays }) => {
+  await setup();
+  await submit(first);
+  expect(screen.getByTestId('withdraw-amount-error')).toBeOnTheScreen();
+  type('withdraw-amount', then);
+  expect(screen.queryByTestId('withdraw-amount-error') !== null).toBe(stays);
+});
