@@ -103,6 +103,7 @@ describe('callables on Firebase', () => {
         password: 'secret12',
         token: 'nonet',
         otpToken,
+        ageConfirmed: true,
       });
     // A token the provider verified for another phone proves nothing about this one.
     await assert.rejects(signup(PLAYER, `ok-${OTHER}`), codeOf('permission-denied'));

@@ -4,8 +4,12 @@ export const COLLECTION = { gobal: 'gobal', reg: 'reg', plr: 'plr', pro: 'pro' }
 
 export const PROFILE_DOC = 'data';
 export const WALLET_DOC = 'bal';
+/** The player's limits and time-out: the player reads it, only the server writes it. */
+export const PLAY_DOC = 'play';
 /** The only profile fields anyone may read; the server may keep more in the document. */
 export const PUBLIC_PROFILE_FIELDS = ['name', 'st'] as const;
+/** The profile field holding when the player confirmed being 18 or older (ms since the epoch). */
+export const AGE_FIELD = 'ageConfirmedAt';
 
 export const FUNCTION = { haipa: 'haipa', waktg: 'waktg', pbc: 'pbc' } as const;
 export type FunctionName = (typeof FUNCTION)[keyof typeof FUNCTION];
@@ -25,6 +29,9 @@ export const WAKTG_ACTION = {
   resetBal: 'resetBal',
   deposit: 'deposit',
   withdraw: 'withdraw',
+  limits: 'limits',
+  timeout: 'timeout',
+  statement: 'statement',
 } as const;
 
 /** gobal/msg: the code provider's widget id and auth token. */
@@ -67,6 +74,8 @@ export const PRIVATE = {
   session: 'sess',
   /** sessp/{phone}: the ids of a player's sessions, each with when it was made */
   playerSessions: 'sessp',
+  /** pluse/{phone}: rupees deposited and staked in the running day, week and month */
+  playUse: 'pluse',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -100,6 +109,8 @@ export const profilePath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${PROFILE_DOC}`;
 export const walletPath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${WALLET_DOC}`;
+export const playPath = (phone: string) =>
+  `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${PLAY_DOC}`;
 export const betsPath = (phone: string, month: string) => `${COLLECTION.plr}/${phone}/bt/${month}`;
 export const transactionsPath = (phone: string, month: string) =>
   `${COLLECTION.plr}/${phone}/tr/${month}`;

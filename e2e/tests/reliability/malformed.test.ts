@@ -46,6 +46,7 @@ const TEMPLATES: Template[] = [
       password: 'pass1234',
       token: 'nonet',
       otpToken: OTP,
+      ageConfirmed: true,
     }),
   },
   {

@@ -32,13 +32,15 @@ export interface OperatorContext {
 export const OPERATOR = 'operator';
 /** The actor of changes made through the operator API with its bearer secret. */
 export const API_ACTOR = 'api';
+/** The "who" of a change a player made to their own protections; the actor is their phone. */
+export const PLAYER_ACTOR = 'player';
 
 /**
  * One audit row: who acted (through which door: "api", or a console session), what was done to
  * which document, and when (ms since the epoch).
  */
 export interface AuditRow {
-  who: typeof OPERATOR;
+  who: typeof OPERATOR | typeof PLAYER_ACTOR;
   actor: string;
   action: string;
   target: string;
@@ -63,6 +65,17 @@ export function audit(
 ): void {
   const when = ctx.now();
   const entry: AuditRow = { who: OPERATOR, actor: ctx.actor ?? API_ACTOR, ...row, when };
+  tx.set(`${PRIVATE.audit}/${auditId(when)}`, { ...entry });
+}
+
+/** The audit row of a player's change to their own protections. */
+export function playerAudit(
+  tx: Tx,
+  phone: string,
+  when: number,
+  row: Omit<AuditRow, 'who' | 'actor' | 'when'>,
+): void {
+  const entry: AuditRow = { who: PLAYER_ACTOR, actor: phone, ...row, when };
   tx.set(`${PRIVATE.audit}/${auditId(when)}`, { ...entry });
 }
 
