@@ -8,8 +8,6 @@ export const WALLET_DOC = 'bal';
 export const PLAY_DOC = 'play';
 /** The only profile fields anyone may read; the server may keep more in the document. */
 export const PUBLIC_PROFILE_FIELDS = ['name', 'st'] as const;
-/** The profile field holding when the player confirmed being 18 or older (ms since the epoch). */
-export const AGE_FIELD = 'ageConfirmedAt';
 
 export const FUNCTION = { haipa: 'haipa', waktg: 'waktg', pbc: 'pbc' } as const;
 export type FunctionName = (typeof FUNCTION)[keyof typeof FUNCTION];
@@ -76,6 +74,8 @@ export const PRIVATE = {
   playerSessions: 'sessp',
   /** pluse/{phone}: rupees deposited and staked in the running day, week and month */
   playUse: 'pluse',
+  /** age/{phone}: when the player confirmed at sign-up being 18 or older ("ageConfirmedAt", ms) */
+  age: 'age',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -116,4 +116,5 @@ export const transactionsPath = (phone: string, month: string) =>
   `${COLLECTION.plr}/${phone}/tr/${month}`;
 export const resultsPath = (month: string) => `${COLLECTION.reg}/${month}`;
 export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
+export const agePath = (phone: string) => `${PRIVATE.age}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;

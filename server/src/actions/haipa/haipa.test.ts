@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { checkPassword, hashPassword } from '../../auth/passwords.ts';
 import { FAST_PASSWORDS, NOW, OTHER, PLAYER, accountKit, tokenFor } from '../../http/testing.ts';
-import { credentialPath, profilePath, pushTokenPath, walletPath } from '../../names.ts';
+import { agePath, credentialPath, profilePath, pushTokenPath, walletPath } from '../../names.ts';
 
 type Kit = Awaited<ReturnType<typeof accountKit>>;
 const MINUTE = 60_000;
@@ -88,11 +88,8 @@ describe('signup', () => {
     assert.deepEqual(wallet.json(), { exists: true, data: { bal: 0, m: 'N', upb: 0 } });
     const docs = await kit.store.dump();
     // As typed: the session the app opens shows the same name.
-    assert.deepEqual(docs[profilePath(PLAYER)], {
-      name: '  Asha  ',
-      st: 0,
-      ageConfirmedAt: NOW,
-    });
+    assert.deepEqual(docs[profilePath(PLAYER)], { name: '  Asha  ', st: 0 });
+    assert.deepEqual(docs[agePath(PLAYER)], { ageConfirmedAt: NOW });
     assert.deepEqual(docs[pushTokenPath(PLAYER)], { token: 'push-1' });
     assert.equal(await checkPassword(PASSWORD, docs[credentialPath(PLAYER)]), true);
     assert.ok(!JSON.stringify(docs).includes(PASSWORD));

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { deviceId, readDevices } from '../../auth/devices.ts';
 import { hashPassword } from '../../auth/passwords.ts';
-import { AGE_FIELD, credentialPath, HAIPA_ACTION, profilePath, walletPath } from '../../names.ts';
+import { agePath, credentialPath, HAIPA_ACTION, profilePath, walletPath } from '../../names.ts';
 import { ActionError } from '../errors.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
@@ -46,7 +46,9 @@ export const signup = defineAction({
       const devices = await readDevices(tx, p.phoneNumber, p.deviceId);
       // Whoever held a session of this phone before the code proved it is no longer let in.
       const open = await openSession(tx, ctx, p.phoneNumber, true);
-      tx.set(profilePath(p.phoneNumber), { name: p.name, st: 0, [AGE_FIELD]: now });
+      tx.set(profilePath(p.phoneNumber), { name: p.name, st: 0 });
+      // Kept apart from the profile, which anyone may read by id.
+      tx.set(agePath(p.phoneNumber), { ageConfirmedAt: now });
       tx.set(walletPath(p.phoneNumber), { bal: 0, m: 'N', upb: 0 });
       tx.set(credentialPath(p.phoneNumber), { ...credential });
       keepPushToken(tx, p.phoneNumber, p.token);
