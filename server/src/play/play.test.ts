@@ -288,6 +288,7 @@ describe('spending limits', () => {
       ['a negative limit', { stakePerDay: -1 }],
       ['a text', { depositPerWeek: '500' }],
       ['a huge limit', { depositPerMonth: 1e12 }],
+      ['a reality check of 45 minutes', { realityCheck: 45 }],
     ];
     for (const [label, given] of cases) {
       const message = await refused(kit, 'invalid-argument', () =>
@@ -295,6 +296,19 @@ describe('spending limits', () => {
       );
       assert.ok(message.length > 0, label);
     }
+    await kit.app.close();
+  });
+
+  test('the reality check setting applies at once and keeps the limits', async () => {
+    const kit = await kitWith();
+    await kit.limits({ stakePerDay: 100 });
+    assert.deepEqual(await kit.waktg({ action: 'limits', realityCheck: 30 }), {
+      result: { message: 'Limits saved' },
+    });
+    const play = (await kit.store.get(playPath(PLAYER))).data;
+    assert.equal(play?.realityCheck, 30);
+    assert.equal(play?.stakePerDay, 100);
+    assert.equal((await kit.audits()).length, 2);
     await kit.app.close();
   });
 
@@ -323,6 +337,7 @@ describe('spending limits', () => {
         stakePerDay: 100,
         next: { depositPerDay: { value: 900, at: NOW + DAY } },
         timeoutUntil: 0,
+        realityCheck: 60,
       },
     });
     assert.equal((await read(tokenFor(OTHER))).statusCode, 403);

@@ -23,6 +23,9 @@ export type Limits = Record<LimitKey, number | null>;
 export const RAISE_DELAY = 24 * 60 * 60 * 1000;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const TIMEOUT_DAYS = [1, 7, 30, 182] as const;
+/** Minutes of play between two reality checks in the app; 0 turns them off. */
+export const REALITY_CHECK_MINUTES = [0, 30, 60, 120] as const;
+export const DEFAULT_REALITY_CHECK = 60;
 
 /** A limit change waiting for its time: the value (null removes the limit) and when it applies. */
 export interface PendingLimit {
@@ -35,6 +38,8 @@ export interface PlayState {
   next: Partial<Record<LimitKey, PendingLimit>>;
   /** End of the time-out (ms since the epoch); 0 without one. */
   timeoutUntil: number;
+  /** Minutes between reality checks; 0: none. */
+  realityCheck: number;
 }
 
 const limitValue = (value: unknown): number | null =>
@@ -55,12 +60,25 @@ export function playStateOf(data: DocData | undefined, now: number): PlayState {
     }
   }
   const until = data?.timeoutUntil;
-  return { limits, next, timeoutUntil: typeof until === 'number' && until > now ? until : 0 };
+  const check = data?.realityCheck;
+  return {
+    limits,
+    next,
+    timeoutUntil: typeof until === 'number' && until > now ? until : 0,
+    realityCheck: (REALITY_CHECK_MINUTES as readonly unknown[]).includes(check)
+      ? (check as number)
+      : DEFAULT_REALITY_CHECK,
+  };
 }
 
 /** The document that stores `state`. */
 export function playDocument(state: PlayState): DocData {
-  return { ...state.limits, next: { ...state.next }, timeoutUntil: state.timeoutUntil };
+  return {
+    ...state.limits,
+    next: { ...state.next },
+    timeoutUntil: state.timeoutUntil,
+    realityCheck: state.realityCheck,
+  };
 }
 
 export async function readPlayState(tx: Tx, phone: string, now: number): Promise<PlayState> {

@@ -8,6 +8,7 @@ import {
   LIMIT_KEYS,
   playDocument,
   RAISE_DELAY,
+  REALITY_CHECK_MINUTES,
   readPlayState,
   type LimitKey,
 } from '../../play/play.ts';
@@ -33,6 +34,13 @@ export const limitsSchema = z.object({
   depositPerWeek: limit,
   depositPerMonth: limit,
   stakePerDay: limit,
+  /** Minutes between the app's reality checks; not a limit, so it applies at once. */
+  realityCheck: z
+    .number()
+    .refine((m) => (REALITY_CHECK_MINUTES as readonly number[]).includes(m), {
+      message: `Expected ${REALITY_CHECK_MINUTES.join(', ')} minutes`,
+    })
+    .optional(),
 });
 
 const shown = (value: number | null) => (value === null ? 'none' : String(value));
@@ -46,7 +54,9 @@ export const limits = defineAction({
   access: 'player',
   run: async (ctx, p) => {
     const given = LIMIT_KEYS.filter((key) => p[key] !== undefined);
-    if (given.length === 0) throw new ActionError('invalid-argument', 'Name at least one limit');
+    if (given.length === 0 && p.realityCheck === undefined) {
+      throw new ActionError('invalid-argument', 'Name at least one limit');
+    }
     const now = ctx.now();
     const clock = operatorClock(ctx.settings.timeZone);
     return ctx.store.transact(async (tx) => {
@@ -68,6 +78,10 @@ export const limits = defineAction({
         state.next[key] = { value: to, at };
         waitsUntil = Math.max(waitsUntil, at);
         changes.push(`${key} ${shown(from)} -> ${shown(to)} at ${at}`);
+      }
+      if (p.realityCheck !== undefined && p.realityCheck !== state.realityCheck) {
+        changes.push(`realityCheck ${state.realityCheck} -> ${p.realityCheck}`);
+        state.realityCheck = p.realityCheck;
       }
       if (changes.length > 0) {
         tx.set(playPath(p.userId), playDocument(state));
