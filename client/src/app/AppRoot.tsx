@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RealityCheck } from '../play/RealityCheck';
 import { MessageHost } from '../shell/MessageHost';
 import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
@@ -60,6 +61,7 @@ export function AppRoot() {
           <RootNavigator />
         </NavigationContainer>
         <SessionExpiry navigationRef={rootNavigation} />
+        <RealityCheck navigationRef={rootNavigation} />
         <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -457,6 +457,7 @@ describe('statement', () => {
       today: { stakes: 100, winnings: 450, net: -350 },
       week: { stakes: 260, winnings: 450, net: -190 },
       month: { stakes: 560, winnings: 450, net: 110 },
+      timeZone: 'Asia/Kolkata',
     });
     await kit.app.close();
   });

@@ -54,6 +54,8 @@ export const statement = defineAction({
       today: lineOf(rows, periods.dayStarts),
       week: lineOf(rows, periods.weekStarts),
       month: lineOf(rows, periods.monthStarts),
+      // The zone the periods are in, for the app to word times as the server does.
+      timeZone: ctx.settings.timeZone,
     };
   },
 });

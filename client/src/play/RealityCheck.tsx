@@ -1,0 +1,135 @@
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import { useBackend } from '../backend';
+import { FunctionNames, statementPayload } from '../backend/actions';
+import { playPath } from '../backend/documents';
+import { InfoDialog } from '../shell/dialogs/InfoDialog';
+import { logout } from '../shell/logout';
+import { rootNavigator } from '../shell/SessionExpiry';
+import { currentUserId } from '../store/session';
+import { readPlaySettings, readStatement, rupees } from './play';
+import {
+  onRealityCheckChange,
+  playedText,
+  realityCheckMinutes,
+  realityStep,
+  restartClock,
+  setRealityCheckMinutes,
+  SIGNED_OUT,
+  type RealityClock,
+} from './realityCheck';
+
+/** How often the clock is looked at; the check shows at most this late. */
+export const REALITY_TICK_MS = 10_000;
+
+const ACCENT = '#6C63FF';
+
+interface Shown {
+  played: string;
+  /** Today's net as the server worked it out; null when it could not be had. */
+  net: number | null;
+}
+
+/** The reality check dialog, over whichever signed-in page is shown. */
+export function RealityCheck({
+  navigationRef,
+}: {
+  navigationRef: NavigationContainerRef<ParamListBase>;
+}) {
+  const backend = useBackend();
+  const clock = useRef<RealityClock>(SIGNED_OUT);
+  const reading = useRef('');
+  const [shown, setShown] = useState<Shown | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    const show = async (since: number) => {
+      let net: number | null = null;
+      try {
+        const answer = await backend.callFunction(
+          FunctionNames.wallet,
+          statementPayload(currentUserId),
+        );
+        net = readStatement(answer)?.today.net ?? null;
+      } catch (error) {
+        console.log(`Reality check statement error: ${String(error)}`);
+      }
+      if (alive && currentUserId !== '') setShown({ played: playedText(Date.now() - since), net });
+    };
+    const tick = () => {
+      const signedIn = currentUserId !== '';
+      // The interval is the player's, kept by the server: read once per signed-in player.
+      if (signedIn && reading.current !== currentUserId) {
+        reading.current = currentUserId;
+        backend.getDocument(playPath(currentUserId)).then(
+          (doc) => setRealityCheckMinutes(readPlaySettings(doc, Date.now()).realityCheck),
+          (error: unknown) => console.log(`Reality check settings error: ${String(error)}`),
+        );
+      }
+      if (!signedIn) {
+        reading.current = '';
+        setShown(null);
+      }
+      const step = realityStep(clock.current, Date.now(), signedIn, realityCheckMinutes());
+      clock.current = step.clock;
+      if (step.show && step.clock.since !== null) void show(step.clock.since);
+    };
+    tick();
+    const timer = setInterval(tick, REALITY_TICK_MS);
+    // A new interval counts from now.
+    const stop = onRealityCheckChange((minutes) => {
+      if (clock.current.since !== null) {
+        clock.current = restartClock(clock.current, Date.now(), minutes);
+      }
+    });
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      stop();
+    };
+  }, [backend]);
+
+  if (!shown) return null;
+  const carryOn = () => {
+    setShown(null);
+    clock.current = restartClock(clock.current, Date.now(), realityCheckMinutes());
+  };
+  const leave = () => {
+    setShown(null);
+    clock.current = SIGNED_OUT;
+    if (navigationRef.isReady()) void logout(rootNavigator(navigationRef), backend);
+  };
+  const netLine =
+    shown.net === null
+      ? "Today's net could not be loaded."
+      : `Today's net (stakes less winnings): ${rupees(shown.net)}.`;
+  return (
+    <InfoDialog
+      title="Reality check"
+      message={`You have been playing for ${shown.played}.\n${netLine}`}
+      icon="timer"
+      color={ACCENT}
+      dismissible={false}
+      onClose={carryOn}
+      testID="reality-check"
+      actions={
+        <>
+          <Button onPress={leave} accessibilityLabel="Log out" testID="reality-logout">
+            Log out
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={ACCENT}
+            onPress={carryOn}
+            accessibilityLabel="Continue"
+            testID="reality-continue"
+          >
+            Continue
+          </Button>
+        </>
+      }
+    />
+  );
+}
