@@ -8,16 +8,16 @@ import { playPath } from '../backend/documents';
 import { InfoDialog } from '../shell/dialogs/InfoDialog';
 import { logout } from '../shell/logout';
 import { rootNavigator } from '../shell/SessionExpiry';
-import { currentUserId } from '../store/session';
+import { currentUserId, onSessionChange } from '../store/session';
 import { readPlaySettings, readStatement, rupees } from './play';
 import {
-  onRealityCheckChange,
+  continueClock,
   playedText,
   realityCheckMinutes,
   realityStep,
-  restartClock,
   setRealityCheckMinutes,
   SIGNED_OUT,
+  startClock,
   type RealityClock,
 } from './realityCheck';
 
@@ -40,7 +40,6 @@ export function RealityCheck({
 }) {
   const backend = useBackend();
   const clock = useRef<RealityClock>(SIGNED_OUT);
-  const reading = useRef('');
   const [shown, setShown] = useState<Shown | null>(null);
 
   useEffect(() => {
@@ -58,43 +57,51 @@ export function RealityCheck({
       }
       if (alive && currentUserId !== '') setShown({ played: playedText(Date.now() - since), net });
     };
-    const tick = () => {
-      const signedIn = currentUserId !== '';
-      // The interval is the player's, kept by the server: read once per signed-in player.
-      if (signedIn && reading.current !== currentUserId) {
-        reading.current = currentUserId;
-        backend.getDocument(playPath(currentUserId)).then(
-          (doc) => setRealityCheckMinutes(readPlaySettings(doc, Date.now()).realityCheck),
-          (error: unknown) => console.log(`Reality check settings error: ${String(error)}`),
-        );
-      }
-      if (!signedIn) {
-        reading.current = '';
+    // The interval is the player's, kept by the server: read at each sign-in.
+    const readInterval = () => {
+      const phone = currentUserId;
+      backend.getDocument(playPath(phone)).then(
+        (doc) => {
+          if (phone === currentUserId) {
+            setRealityCheckMinutes(readPlaySettings(doc, Date.now()).realityCheck);
+          }
+        },
+        (error: unknown) => console.log(`Reality check settings error: ${String(error)}`),
+      );
+    };
+    const sessionChanged = () => {
+      if (currentUserId === '') {
+        clock.current = SIGNED_OUT;
         setShown(null);
+        return;
       }
-      const step = realityStep(clock.current, Date.now(), signedIn, realityCheckMinutes());
+      clock.current = startClock(Date.now());
+      readInterval();
+    };
+    const tick = () => {
+      const step = realityStep(
+        clock.current,
+        Date.now(),
+        currentUserId !== '',
+        realityCheckMinutes(),
+      );
       clock.current = step.clock;
       if (step.show && step.clock.since !== null) void show(step.clock.since);
     };
-    tick();
+    if (currentUserId !== '') sessionChanged();
+    const stopSession = onSessionChange(sessionChanged);
     const timer = setInterval(tick, REALITY_TICK_MS);
-    // A new interval counts from now.
-    const stop = onRealityCheckChange((minutes) => {
-      if (clock.current.since !== null) {
-        clock.current = restartClock(clock.current, Date.now(), minutes);
-      }
-    });
     return () => {
       alive = false;
       clearInterval(timer);
-      stop();
+      stopSession();
     };
   }, [backend]);
 
   if (!shown) return null;
   const carryOn = () => {
     setShown(null);
-    clock.current = restartClock(clock.current, Date.now(), realityCheckMinutes());
+    clock.current = continueClock(clock.current, Date.now());
   };
   const leave = () => {
     setShown(null);

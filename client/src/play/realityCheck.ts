@@ -7,11 +7,20 @@ export const MINUTE_MS = 60_000;
 export interface RealityClock {
   /** When this signed-in stretch began; null while signed out. */
   since: number | null;
-  /** When the next check is due; null while one shows or the checks are off. */
-  due: number | null;
+  /** What the next interval counts from: the stretch's start, or the last "Continue". */
+  anchor: number | null;
+  /** A check is on screen; no other comes until it is answered. */
+  showing: boolean;
 }
 
-export const SIGNED_OUT: RealityClock = { since: null, due: null };
+export const SIGNED_OUT: RealityClock = { since: null, anchor: null, showing: false };
+
+/** A signed-in stretch beginning at `now`. */
+export const startClock = (now: number): RealityClock => ({
+  since: now,
+  anchor: now,
+  showing: false,
+});
 
 /** One look at the clock: the clock after it, and whether the check is to show now. */
 export function realityStep(
@@ -22,17 +31,18 @@ export function realityStep(
 ): { clock: RealityClock; show: boolean } {
   if (!signedIn) return { clock: SIGNED_OUT, show: false };
   const since = clock.since ?? now;
-  if (minutes <= 0) return { clock: { since, due: null }, show: false };
-  const due = clock.due ?? (clock.since === null ? since + minutes * MINUTE_MS : null);
-  if (due === null) return { clock: { since, due: null }, show: false };
-  if (now >= due) return { clock: { since, due: null }, show: true };
-  return { clock: { since, due }, show: false };
+  const next = { since, anchor: clock.anchor ?? since, showing: clock.showing };
+  if (minutes <= 0 || next.showing || now < next.anchor + minutes * MINUTE_MS) {
+    return { clock: next, show: false };
+  }
+  return { clock: { ...next, showing: true }, show: true };
 }
 
-/** After "Continue" (or a new interval): the next check one interval from now. */
-export const restartClock = (clock: RealityClock, now: number, minutes: number): RealityClock => ({
+/** After "Continue": the next interval counts from now. */
+export const continueClock = (clock: RealityClock, now: number): RealityClock => ({
   since: clock.since ?? now,
-  due: minutes > 0 ? now + minutes * MINUTE_MS : null,
+  anchor: now,
+  showing: false,
 });
 
 /** "45 minutes", "1 hour 5 minutes", "2 hours". */
@@ -45,19 +55,11 @@ export function playedText(ms: number): string {
   return minutes === 0 ? unit(hours, 'hour') : `${unit(hours, 'hour')} ${unit(minutes, 'minute')}`;
 }
 
-// The interval as last read from the server, and who wants to know of a change.
+// The interval as last read from the server.
 let interval = DEFAULT_REALITY_CHECK;
-const listeners = new Set<(minutes: number) => void>();
 
 export const realityCheckMinutes = () => interval;
 
 export function setRealityCheckMinutes(minutes: number): void {
-  if (minutes === interval) return;
   interval = minutes;
-  for (const listener of listeners) listener(minutes);
-}
-
-export function onRealityCheckChange(listener: (minutes: number) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }

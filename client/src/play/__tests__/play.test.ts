@@ -7,7 +7,7 @@ import {
   rupees,
   type PlaySettings,
 } from '../play';
-import { playedText, realityStep, restartClock, SIGNED_OUT } from '../realityCheck';
+import { continueClock, playedText, realityStep, SIGNED_OUT, startClock } from '../realityCheck';
 
 const NOW = Date.parse('2025-10-09T14:23:20+05:30');
 const HOUR = 3_600_000;
@@ -128,32 +128,29 @@ describe('readStatement', () => {
 
 describe('reality check clock', () => {
   test('shows after each interval of signed-in use, counted again from Continue', () => {
-    let clock = SIGNED_OUT;
+    let clock = startClock(0);
     const look = (at: number, signedIn = true, minutes = 60) => {
       const step = realityStep(clock, at, signedIn, minutes);
       clock = step.clock;
       return step.show;
     };
-    expect(look(0)).toBe(false);
     expect(look(59 * MINUTE)).toBe(false);
     expect(look(60 * MINUTE)).toBe(true);
     // While it shows, it does not show again.
     expect(look(90 * MINUTE)).toBe(false);
-    clock = restartClock(clock, 95 * MINUTE, 60);
+    clock = continueClock(clock, 95 * MINUTE);
     expect(look(154 * MINUTE)).toBe(false);
     expect(look(155 * MINUTE)).toBe(true);
     expect(playedText(155 * MINUTE - (clock.since ?? 0))).toBe('2 hours 35 minutes');
   });
 
-  test('signing out starts the count again; off never shows', () => {
-    let clock = realityStep(SIGNED_OUT, 0, true, 30).clock;
-    clock = realityStep(clock, 20 * MINUTE, false, 30).clock;
-    expect(clock).toEqual(SIGNED_OUT);
-    clock = realityStep(clock, 25 * MINUTE, true, 30).clock;
-    expect(realityStep(clock, 50 * MINUTE, true, 30).show).toBe(false);
-    expect(realityStep(clock, 55 * MINUTE, true, 30).show).toBe(true);
-    const off = realityStep(SIGNED_OUT, 0, true, 0).clock;
-    expect(realityStep(off, 10 * HOUR, true, 0).show).toBe(false);
+  test('a new interval counts from the same start; signing out ends the stretch; off never shows', () => {
+    const clock = startClock(0);
+    // Turned from 60 to 30 minutes 40 minutes in: already due.
+    expect(realityStep(clock, 40 * MINUTE, true, 30).show).toBe(true);
+    expect(realityStep(clock, 40 * MINUTE, true, 120).show).toBe(false);
+    expect(realityStep(clock, 40 * MINUTE, false, 30)).toEqual({ clock: SIGNED_OUT, show: false });
+    expect(realityStep(clock, 10 * HOUR, true, 0).show).toBe(false);
   });
 
   test.each([
