@@ -74,6 +74,8 @@ export const PRIVATE = {
   playerSessions: 'sessp',
   /** pluse/{phone}: rupees deposited and staked in the running day, week and month */
   playUse: 'pluse',
+  /** pltoi/active: every player whose time-out may still run, each with when it ends */
+  timeoutIndex: 'pltoi',
   /** age/{phone}: when the player confirmed at sign-up being 18 or older ("ageConfirmedAt", ms) */
   age: 'age',
 } as const;

@@ -11,9 +11,17 @@ import {
   configPath,
   isConfigField,
   PRIVATE,
+  playPath,
   profilePath,
   walletPath,
 } from '../names.ts';
+import {
+  DAY_MS,
+  playDocument,
+  readPlayState,
+  recordTimeout,
+  timeoutIndexPath,
+} from '../play/play.ts';
 import { segmentProblem } from '../store/paths.ts';
 import type { DocData, DocStore, Tx } from '../store/types.ts';
 import { isPlainMap } from '../store/values.ts';
@@ -77,6 +85,36 @@ export function playerAudit(
 ): void {
   const entry: AuditRow = { who: PLAYER_ACTOR, actor: phone, ...row, when };
   tx.set(`${PRIVATE.audit}/${auditId(when)}`, { ...entry });
+}
+
+export const extendTimeoutSchema = z
+  .object({ days: z.number().int().min(1).max(3650, 'At most 3650 days') })
+  .strict();
+
+/**
+ * Lengthens a player's time-out by `days` from its end, or starts one from now. A time-out can
+ * only grow: nobody ends one early.
+ */
+export async function extendTimeout(ctx: OperatorContext, player: unknown, body: unknown) {
+  const who = parse(phone, player);
+  const { days } = parse(extendTimeoutSchema, body);
+  const now = ctx.now();
+  const path = playPath(who);
+  return ctx.store.transact(async (tx) => {
+    if (!(await tx.get(profilePath(who))).exists) throw notFound('Player');
+    const state = await readPlayState(tx, who, now);
+    const index = (await tx.get(timeoutIndexPath())).data;
+    const from = state.timeoutUntil;
+    state.timeoutUntil = Math.max(from, now) + days * DAY_MS;
+    tx.set(path, playDocument(state));
+    recordTimeout(tx, index, who, state.timeoutUntil, now);
+    audit(tx, ctx, {
+      action: 'timeout-extend',
+      target: path,
+      what: `days=${days} until ${from} -> ${state.timeoutUntil}`,
+    });
+    return { phone: who, timeoutUntil: state.timeoutUntil };
+  });
 }
 
 const notFound = (what: string) => new ActionError('not-found', `${what} not found`);

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { accountKit, NOW, OTHER, PLAYER, tokenFor } from '../http/testing.ts';
 import { ledgerMonthPath, ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
-import { PRIVATE, playPath, walletPath } from '../names.ts';
+import { PRIVATE, playPath, profilePath, walletPath } from '../names.ts';
+import { extendTimeout } from '../operator/actions.ts';
 import { decideRequest } from '../wallet/decide.ts';
 import { REQUEST_ID } from '../wallet/requests.ts';
 
@@ -15,6 +16,7 @@ async function kitWith(bal = 5000) {
   const docs: Record<string, Record<string, unknown>> = {
     'gobal/intdata': CONFIG,
     [walletPath(PLAYER)]: { bal, m: 'N', upb: 0 },
+    [profilePath(PLAYER)]: { name: 'Asha', st: 0 },
     [walletPath(OTHER)]: { bal: 100, m: 'N', upb: 0 },
     ...openingLedgerDocuments(PLAYER, '2509', bal, 0, 'test'),
   };
@@ -396,6 +398,30 @@ describe('time-out', () => {
       rows.map((r) => r.action),
       ['timeout', 'timeout'],
     );
+    await kit.app.close();
+  });
+
+  test('the operator lengthens it, never shortens it; the player cannot undo that', async () => {
+    const kit = await kitWith();
+    const ctx = {
+      store: kit.store,
+      now: () => NOW,
+      timeZone: 'Asia/Kolkata',
+      actor: 'operator:test',
+    };
+    await assert.rejects(extendTimeout(ctx, OTHER, { days: 1 }), /Player not found/);
+    for (const days of [0, -1, 1.5, '2']) {
+      await assert.rejects(extendTimeout(ctx, PLAYER, { days }), /Invalid days/);
+    }
+    assert.equal((await kit.timeout(1)).error, undefined);
+    const { timeoutUntil } = await extendTimeout(ctx, PLAYER, { days: 7 });
+    assert.equal(timeoutUntil, NOW + 8 * DAY);
+    await refused(kit, 'failed-precondition', () => kit.timeout(7));
+    const rows = await kit.audits();
+    assert.deepEqual(rows.map((r) => [r.who, r.action]).sort(), [
+      ['operator', 'timeout-extend'],
+      ['player', 'timeout'],
+    ]);
     await kit.app.close();
   });
 

@@ -262,3 +262,37 @@ export function releaseDeposit(
     depositMonth: back(use.depositMonth, 'month'),
   });
 }
+
+/** The one document listing the players whose time-out may still run: phone -> its end. */
+export const timeoutIndexPath = () => `${PRIVATE.timeoutIndex}/active`;
+
+/**
+ * Writes `phone`'s new time-out end into the index as read (`index`, before any write of the
+ * transaction), dropping the entries that have ended.
+ */
+export function recordTimeout(
+  tx: Tx,
+  index: DocData | undefined,
+  phone: string,
+  until: number,
+  now: number,
+): void {
+  const kept: DocData = {};
+  for (const [who, end] of Object.entries(index ?? {})) {
+    if (typeof end === 'number' && end > now) kept[who] = end;
+  }
+  kept[phone] = until;
+  tx.set(timeoutIndexPath(), kept);
+}
+
+/** Players in a time-out now, the soonest to end first. */
+export function runningTimeouts(
+  index: DocData | undefined,
+  now: number,
+): { phone: string; until: number }[] {
+  return Object.entries(index ?? {})
+    .flatMap(([phone, until]) =>
+      typeof until === 'number' && until > now ? [{ phone, until }] : [],
+    )
+    .sort((a, b) => a.until - b.until || (a.phone < b.phone ? -1 : 1));
+}

@@ -3,7 +3,15 @@
 import { z } from 'zod';
 import { playPath, WAKTG_ACTION } from '../../names.ts';
 import { playerAudit } from '../../operator/actions.ts';
-import { DAY_MS, formatWhen, playDocument, readPlayState, TIMEOUT_DAYS } from '../../play/play.ts';
+import {
+  DAY_MS,
+  formatWhen,
+  playDocument,
+  readPlayState,
+  recordTimeout,
+  TIMEOUT_DAYS,
+  timeoutIndexPath,
+} from '../../play/play.ts';
 import { ActionError } from '../errors.ts';
 import { operatorClock } from '../pbc/clock.ts';
 import { phone } from '../schemas.ts';
@@ -26,6 +34,7 @@ export const timeout = defineAction({
     const until = now + p.days * DAY_MS;
     return ctx.store.transact(async (tx) => {
       const state = await readPlayState(tx, p.userId, now);
+      const index = (await tx.get(timeoutIndexPath())).data;
       if (state.timeoutUntil > until) {
         throw new ActionError(
           'failed-precondition',
@@ -35,6 +44,7 @@ export const timeout = defineAction({
       const from = state.timeoutUntil;
       state.timeoutUntil = until;
       tx.set(playPath(p.userId), playDocument(state));
+      recordTimeout(tx, index, p.userId, until, now);
       playerAudit(tx, p.userId, now, {
         action: 'timeout',
         target: playPath(p.userId),
