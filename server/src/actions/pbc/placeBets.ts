@@ -132,8 +132,9 @@ export const placeBets = defineAction({
       if (spendable(balance, state) < slip.total) {
         throw new ActionError('failed-precondition', 'Insufficient balance');
       }
-      const use = await readPlayUse(tx, p.userId, periodsAt(clock, now));
-      countStake(tx, p.userId, slip.total, play, use, periodsAt(clock, now), clock);
+      const periods = periodsAt(clock, now);
+      const use = await readPlayUse(tx, p.userId, periods);
+      countStake(tx, p.userId, slip.total, play, use, periods, clock);
 
       tx.merge(wallet, { bal: balance - slip.total });
       const sequence = appendLedgerRow(tx, p.userId, head, month, {
