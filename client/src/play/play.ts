@@ -109,9 +109,8 @@ export function checkLimitField(text: string): LimitFieldCheck {
 }
 
 /**
- * The keys to send for what the fields now say: each field whose value differs from the limit in
- * force, or from the change that waits (asking for the same change again would not restart it,
- * but there is nothing to ask).
+ * The keys to send for what the fields now say: each field whose value differs from where the
+ * limit is heading (the change that waits, or else the limit in force).
  */
 export function limitChanges(
   settings: PlaySettings,
@@ -119,10 +118,9 @@ export function limitChanges(
 ): Partial<Record<LimitKey, number | null>> {
   const changes: Partial<Record<LimitKey, number | null>> = {};
   for (const key of LIMIT_KEYS) {
-    const wanted = fields[key];
     const pending = settings.next[key];
     const target = pending ? pending.value : settings.limits[key];
-    if (wanted !== target || (pending && wanted === settings.limits[key])) changes[key] = wanted;
+    if (fields[key] !== target) changes[key] = fields[key];
   }
   return changes;
 }
