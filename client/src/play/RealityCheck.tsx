@@ -4,18 +4,16 @@ import { Button } from 'react-native-paper';
 
 import { useBackend } from '../backend';
 import { FunctionNames, statementPayload } from '../backend/actions';
-import { playPath } from '../backend/documents';
 import { InfoDialog } from '../shell/dialogs/InfoDialog';
 import { logout } from '../shell/logout';
 import { rootNavigator } from '../shell/SessionExpiry';
 import { currentUserId, onSessionChange } from '../store/session';
-import { readPlaySettings, readStatement, rupees } from './play';
+import { readStatement, rupees } from './play';
 import {
   continueClock,
   playedText,
   realityCheckMinutes,
   realityStep,
-  setRealityCheckMinutes,
   SIGNED_OUT,
   startClock,
   type RealityClock,
@@ -57,26 +55,14 @@ export function RealityCheck({
       }
       if (alive && currentUserId !== '') setShown({ played: playedText(Date.now() - since), net });
     };
-    // The interval is the player's, kept by the server: read at each sign-in.
-    const readInterval = () => {
-      const phone = currentUserId;
-      backend.getDocument(playPath(phone)).then(
-        (doc) => {
-          if (phone === currentUserId) {
-            setRealityCheckMinutes(readPlaySettings(doc, Date.now()).realityCheck);
-          }
-        },
-        (error: unknown) => console.log(`Reality check settings error: ${String(error)}`),
-      );
-    };
     const sessionChanged = () => {
       if (currentUserId === '') {
         clock.current = SIGNED_OUT;
         setShown(null);
         return;
       }
+      // The interval comes from the server with each home load (see accountStatus).
       clock.current = startClock(Date.now());
-      readInterval();
     };
     const tick = () => {
       const step = realityStep(

@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { playPath } from '../../backend/documents';
 import { createFakeBackend } from '../../backend/testing/fakeBackend';
 import { clearSession, currentUserId, setSession } from '../../store/session';
 import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
@@ -11,9 +10,10 @@ const USER = '9876543210';
 const MINUTE = 60_000;
 const LINE = { stakes: 300, winnings: 450, net: -150 };
 
-async function setup(play: Record<string, unknown> | null) {
+/** Signed in, with the interval the home load read from the server. */
+async function setup(minutes: number) {
   const backend = createFakeBackend();
-  backend.setDocument(playPath(USER), play);
+  setRealityCheckMinutes(minutes);
   setSession(USER, 'Asha');
   const view = renderInStack({
     backend,
@@ -39,7 +39,7 @@ afterEach(() => {
 
 describe('RealityCheck', () => {
   test("comes after the player's interval with the time and today's net; Continue counts again", async () => {
-    const { backend } = await setup({ realityCheck: 30 });
+    const { backend } = await setup(30);
     backend.queueResult({ today: LINE, week: LINE, month: LINE });
     await advance(29 * MINUTE);
     expect(shows()).toBe(false);
@@ -60,7 +60,7 @@ describe('RealityCheck', () => {
   });
 
   test('Log out ends the session', async () => {
-    const { backend, navigation } = await setup(null);
+    const { backend, navigation } = await setup(60);
     backend.queueResult({ today: LINE, week: LINE, month: LINE });
     await advance(60 * MINUTE);
     expect(shows()).toBe(true);
@@ -73,7 +73,7 @@ describe('RealityCheck', () => {
   });
 
   test('off never comes; signed out never comes', async () => {
-    await setup({ realityCheck: 0 });
+    await setup(0);
     await advance(300 * MINUTE);
     expect(shows()).toBe(false);
     setRealityCheckMinutes(30);

@@ -9,6 +9,7 @@ import {
   type GameConfig,
 } from '../../backend/documents';
 import { readPlaySettings } from '../../play/play';
+import { setRealityCheckMinutes } from '../../play/realityCheck';
 import { readTextField } from '../../backend/lenient';
 import { currentUserId } from '../../store/session';
 import type { Navigation } from '../navigation';
@@ -41,8 +42,10 @@ export async function checkAccountStatus(ctx: AccountStatusContext): Promise<voi
     ]);
     // Only the number counts: a text "1" is not a restriction.
     if (!profile.exists || profile.data?.[ProfileFields.st] !== 1) {
+      const settings = readPlaySettings(play, Date.now());
+      if (play) setRealityCheckMinutes(settings.realityCheck);
       // A player on a time-out sees only its page; the server refuses the rest anyway.
-      const until = readPlaySettings(play, Date.now()).timeoutUntil;
+      const until = settings.timeoutUntil;
       if (until > 0 && stillShown()) {
         navigation.dispatch(
           CommonActions.reset({

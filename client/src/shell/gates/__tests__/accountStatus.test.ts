@@ -3,6 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { playPath, profilePath } from '../../../backend/documents';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
 import { clearSession, setSession } from '../../../store/session';
+import { realityCheckMinutes, setRealityCheckMinutes } from '../../../play/realityCheck';
 import { checkAccountStatus, RESTRICTION_DELAY_MS } from '../accountStatus';
 
 const PLAYER = '9876543210';
@@ -119,6 +120,18 @@ describe('a time-out', () => {
     await jest.runAllTimersAsync();
     await check;
     expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['30 minutes', { realityCheck: 30 }, 30],
+    ['off', { realityCheck: 0 }, 0],
+    ['no document: the default', null, 60],
+  ])('the reality check interval read: %s', async (_, play, minutes) => {
+    setRealityCheckMinutes(120);
+    const { check } = setup({ st: 0 }, {}, play);
+    await jest.runAllTimersAsync();
+    await check;
+    expect(realityCheckMinutes()).toBe(minutes);
   });
 
   test('a restriction comes before a time-out', async () => {
