@@ -67,6 +67,11 @@ describe('accounts in the browser', () => {
     await page.getByTestId('register-username').fill('Asha');
     await page.getByTestId('register-phone').fill(PHONE);
     await page.getByTestId('register-password').fill(PASSWORD);
+    // Without the age confirmation the form cannot go on.
+    const next = page.getByRole('button', { name: 'CONTINUE' });
+    assert.equal(await next.isDisabled(), true);
+    await page.getByRole('checkbox', { name: 'I confirm I am 18 or older' }).click();
+    assert.equal(await next.isDisabled(), false);
     const seen = codesFor(PHONE).length;
     await page.getByTestId('register-submit').click();
     await enterCode(PHONE, seen);
@@ -96,6 +101,7 @@ describe('accounts in the browser', () => {
     await page.getByTestId('register-username').fill('n'.repeat(51));
     await page.getByTestId('register-phone').fill(phone);
     await page.getByTestId('register-password').fill(PASSWORD);
+    await page.getByRole('checkbox', { name: 'I confirm I am 18 or older' }).click();
     await page.getByRole('button', { name: 'CONTINUE' }).click();
     await page.getByText('At most 50 characters').waitFor({ timeout: 5_000 });
     // The form stays; nothing went to the code service.

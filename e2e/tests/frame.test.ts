@@ -17,6 +17,7 @@ import {
 const CONFIG = 'gobal/intdata';
 const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
 const PROFILE = `plr/${DEMO_PHONE}/pro/data`;
+const PLAY = `plr/${DEMO_PHONE}/pro/play`;
 const LOAD = { timeout: 20_000 };
 
 type Stats = Record<'reads' | 'listens' | 'queries', Record<string, number>>;
@@ -193,7 +194,7 @@ describe('the signed-in frame in the browser', () => {
     }
   });
 
-  test('one home load reads the configuration, the wallet and the profile once each', async () => {
+  test('one home load reads the configuration, the wallet, the profile and the protections once each', async () => {
     await operator(server, 'POST', '/stats/reset');
     const { context, page, errors } = await openSignedIn();
     try {
@@ -210,8 +211,9 @@ describe('the signed-in frame in the browser', () => {
       await page.waitForTimeout(1_500);
       counts = await stats();
       console.log(`reads of one home load: ${JSON.stringify(counts)}`);
-      // Nothing else is read: a stray read on every home load costs every player.
-      assert.deepEqual(counts.reads, { [CONFIG]: 1, [WALLET]: 1, [PROFILE]: 1 });
+      // Nothing else is read: a stray read on every home load costs every player. The
+      // protections (time-out, reality check interval) are read with the profile.
+      assert.deepEqual(counts.reads, { [CONFIG]: 1, [WALLET]: 1, [PROFILE]: 1, [PLAY]: 1 });
       assert.deepEqual(counts.listens, { [WALLET]: 1 });
       assert.deepEqual(counts.queries, {});
       assert.deepEqual(errors, []);

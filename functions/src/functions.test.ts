@@ -103,6 +103,7 @@ describe('callables on Firebase', () => {
         password: 'secret12',
         token: 'nonet',
         otpToken,
+        ageConfirmed: true,
       });
     // A token the provider verified for another phone proves nothing about this one.
     await assert.rejects(signup(PLAYER, `ok-${OTHER}`), codeOf('permission-denied'));
@@ -204,6 +205,50 @@ describe('sessions on Firebase', () => {
       call('waktg', PLAYER, { action: 'syncTime', userId: PLAYER }),
       codeOf('unauthenticated'),
     );
+    await close();
+  });
+});
+
+describe('player protections on Firebase', () => {
+  test('a time-out refuses deposits, lengthens only, and shows in the operator report', async () => {
+    const { store, call, operate, close } = await kit();
+    await store.transact(async (tx) => {
+      tx.set(profilePath(PLAYER), { name: 'Asha', st: 0 });
+      tx.set(walletPath(PLAYER), { bal: 1000, m: 'N', upb: 0 });
+    });
+    const deposit = (requestId: string) =>
+      call('waktg', PLAYER, {
+        action: 'deposit',
+        userId: PLAYER,
+        amount: 500,
+        selectedMethod: 'U',
+        utr: requestId,
+        requestId,
+      });
+    assert.deepEqual(
+      await call('waktg', PLAYER, { action: 'limits', userId: PLAYER, depositPerDay: 400 }),
+      { message: 'Limits saved' },
+    );
+    await assert.rejects(deposit('dep-00000001'), codeOf('failed-precondition'));
+    const taken = (await call('waktg', PLAYER, {
+      action: 'timeout',
+      userId: PLAYER,
+      days: 1,
+    })) as { timeoutUntil: number };
+    await assert.rejects(deposit('dep-00000002'), /time-out until/);
+    const extended = (await operate(OPERATOR, {
+      action: 'extendTimeout',
+      phone: PLAYER,
+      body: { days: 7 },
+    })) as { timeoutUntil: number };
+    assert.equal(extended.timeoutUntil, taken.timeoutUntil + 7 * 24 * 3_600_000);
+    await assert.rejects(
+      call('waktg', PLAYER, { action: 'timeout', userId: PLAYER, days: 7 }),
+      codeOf('failed-precondition'),
+    );
+    assert.deepEqual(await operate(OPERATOR, { action: 'timeouts' }), {
+      timeouts: [{ phone: PLAYER, until: extended.timeoutUntil }],
+    });
     await close();
   });
 });

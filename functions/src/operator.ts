@@ -18,6 +18,7 @@ import {
   audit,
   deleteGobalDocument,
   endPlayerSessions,
+  extendTimeout,
   parse,
   patchConfig,
   putGobalDocument,
@@ -26,6 +27,7 @@ import {
   type OperatorContext,
 } from '@brivanta/server/src/operator/actions.ts';
 import { publishResult, publishSchema } from '@brivanta/server/src/operator/publish.ts';
+import { runningTimeouts, timeoutIndexPath } from '@brivanta/server/src/play/play.ts';
 import {
   pendingId,
   pendingPath,
@@ -254,6 +256,11 @@ export const OPERATOR_ACTIONS: Readonly<Record<string, OperatorAction>> = {
   restriction: (ctx, d) => setRestriction(ctx, d.phone, d.body),
   walletEvent: (ctx, d) => setWalletEvent(ctx, d.phone, d.body),
   endSessions: (ctx, d) => endPlayerSessions(ctx, d.phone),
+  // Lengthens a player's time-out (or starts one); nobody can shorten one.
+  extendTimeout: (ctx, d) => extendTimeout(ctx, d.phone, d.body),
+  timeouts: async (ctx) => ({
+    timeouts: runningTimeouts((await ctx.store.get(timeoutIndexPath())).data, ctx.now()),
+  }),
   config: (ctx, d) => patchConfig(ctx, d.body),
   putGobal: (ctx, d) => putGobalDocument(ctx, d.id, d.body),
   deleteGobal: (ctx, d) => deleteGobalDocument(ctx, d.id),

@@ -4,6 +4,8 @@ export const COLLECTION = { gobal: 'gobal', reg: 'reg', plr: 'plr', pro: 'pro' }
 
 export const PROFILE_DOC = 'data';
 export const WALLET_DOC = 'bal';
+/** The player's limits and time-out: the player reads it, only the server writes it. */
+export const PLAY_DOC = 'play';
 /** The only profile fields anyone may read; the server may keep more in the document. */
 export const PUBLIC_PROFILE_FIELDS = ['name', 'st'] as const;
 
@@ -25,6 +27,9 @@ export const WAKTG_ACTION = {
   resetBal: 'resetBal',
   deposit: 'deposit',
   withdraw: 'withdraw',
+  limits: 'limits',
+  timeout: 'timeout',
+  statement: 'statement',
 } as const;
 
 /** gobal/msg: the code provider's widget id and auth token. */
@@ -71,6 +76,12 @@ export const PRIVATE = {
   playerSessions: 'sessp',
   /** demo/data: written with the demo data; only such a database publishes its own results */
   demo: 'demo',
+  /** pluse/{phone}: rupees deposited and staked in the running day, week and month */
+  playUse: 'pluse',
+  /** pltoi/active: every player whose time-out may still run, each with when it ends */
+  timeoutIndex: 'pltoi',
+  /** age/{phone}: when the player confirmed at sign-up being 18 or older ("ageConfirmedAt", ms) */
+  age: 'age',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -104,10 +115,13 @@ export const profilePath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${PROFILE_DOC}`;
 export const walletPath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${WALLET_DOC}`;
+export const playPath = (phone: string) =>
+  `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${PLAY_DOC}`;
 export const betsPath = (phone: string, month: string) => `${COLLECTION.plr}/${phone}/bt/${month}`;
 export const transactionsPath = (phone: string, month: string) =>
   `${COLLECTION.plr}/${phone}/tr/${month}`;
 export const resultsPath = (month: string) => `${COLLECTION.reg}/${month}`;
 export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
+export const agePath = (phone: string) => `${PRIVATE.age}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;
 export const demoMarkerPath = () => `${PRIVATE.demo}/data`;

@@ -106,6 +106,8 @@ export class AccountService {
   flow: AccountFlow | '' = '';
   /** The code provider's access token for `phone`, from the last verified code. Memory only. */
   otpToken = '';
+  /** Ticked "I confirm I am 18 or older" on the sign-up form; the server refuses a sign-up without it. */
+  ageConfirmed = false;
 
   readonly otp: OtpRequests;
   private backendOf: () => HostedServices;
@@ -181,7 +183,11 @@ export class AccountService {
       const token = await this.messagingToken();
       const result = await this.backend.callFunction(
         FunctionNames.accounts,
-        signupPayload(phone, name, password, token, { otpToken, ...(await this.deviceKeys()) }),
+        signupPayload(phone, name, password, token, {
+          ageConfirmed: this.ageConfirmed,
+          otpToken,
+          ...(await this.deviceKeys()),
+        }),
       );
       sessionToken = sessionTokenOf(result);
       if (sessionToken) await this.keepDeviceId(result);

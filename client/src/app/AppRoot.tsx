@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RealityCheck } from '../play/RealityCheck';
 import { MessageHost } from '../shell/MessageHost';
 import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
@@ -64,6 +65,7 @@ export function AppRoot() {
           <RootNavigator />
         </NavigationContainer>
         <SessionExpiry navigationRef={rootNavigation} />
+        <RealityCheck navigationRef={rootNavigation} />
         <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -21,6 +21,8 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   Withdraw: 'withdraw',
   Charts: 'charts',
   AccessRestricted: 'restricted',
+  ResponsiblePlay: 'responsible-play',
+  TimeOut: 'time-out',
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -61,6 +61,9 @@ export type RootStackParamList = {
   /** "gtimg" (game timings) or "grimg" (terms and conditions). */
   Charts: { imageKey: 'gtimg' | 'grimg'; config: GameConfig };
   AccessRestricted: { con: string };
+  ResponsiblePlay: { config: GameConfig };
+  /** A time-out's only page: when it ends (ms since the epoch), and the way to withdraw. */
+  TimeOut: { until: number; config: GameConfig };
 };
 
 export type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
@@ -132,6 +135,8 @@ const pages: SignedInPages = WEB
       Withdraw: deferredPage('Withdraw'),
       Charts: deferredPage('Charts'),
       AccessRestricted: deferredPage('AccessRestricted'),
+      ResponsiblePlay: deferredPage('ResponsiblePlay'),
+      TimeOut: deferredPage('TimeOut'),
     }
   : // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('./signedInPages') as typeof import('./signedInPages')).signedInPages;
@@ -161,6 +166,8 @@ export function registerSignedInScreens(Stack: AppStack) {
         component={pages.AccessRestricted}
         options={{ gestureEnabled: false }}
       />
+      <Stack.Screen name="ResponsiblePlay" component={pages.ResponsiblePlay} />
+      <Stack.Screen name="TimeOut" component={pages.TimeOut} options={{ gestureEnabled: false }} />
     </>
   );
 }

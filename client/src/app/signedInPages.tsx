@@ -4,6 +4,8 @@ import { BetScreen } from '../games/BetScreen';
 import { BetSuccessDialog } from '../games/BetSuccessDialog';
 import { BetTypeScreen } from '../games/BetTypeScreen';
 import { ChartsScreen } from '../results/ChartsScreen';
+import { ResponsiblePlayScreen } from '../play/ResponsiblePlayScreen';
+import { TimeOutScreen } from '../play/TimeOutScreen';
 import { ResultsScreen } from '../results/ResultsScreen';
 import { AccessRestrictedScreen } from '../shell/gates/AccessRestrictedScreen';
 import { HomeScreen } from '../shell/home/HomeScreen';
@@ -31,6 +33,8 @@ export const signedInPages = {
   Withdraw: WithdrawScreen,
   Charts: ChartsScreen,
   AccessRestricted: AccessRestrictedScreen,
+  ResponsiblePlay: ResponsiblePlayScreen,
+  TimeOut: TimeOutScreen,
 };
 
 export type SignedInPages = typeof signedInPages;

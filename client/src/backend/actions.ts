@@ -20,6 +20,9 @@ export const Actions = {
   resetBal: 'resetBal',
   deposit: 'deposit',
   withdraw: 'withdraw',
+  limits: 'limits',
+  timeout: 'timeout',
+  statement: 'statement',
 } as const;
 
 /** The literal token text sent when the device has no push token. */
@@ -100,6 +103,24 @@ export const withdrawPayload = (
     { action: Actions.withdraw, userId, amount, selectedMethod: method, methodDetails: details },
     extra,
   );
+
+/** Only the keys given change: a number sets that limit, null removes it. */
+export const limitsPayload = (userId: string, changes: Record<string, number | null>): Payload => ({
+  action: Actions.limits,
+  userId,
+  ...changes,
+});
+
+export const timeoutPayload = (userId: string, days: number): Payload => ({
+  action: Actions.timeout,
+  userId,
+  days,
+});
+
+export const statementPayload = (userId: string): Payload => ({
+  action: Actions.statement,
+  userId,
+});
 
 // pbc: the bet placement carries no "action" key.
 

@@ -12,6 +12,8 @@ export const Paths = {
 
 export const profilePath = (phone: string): string => `plr/${phone}/pro/data`;
 export const walletPath = (phone: string): string => `plr/${phone}/pro/bal`;
+/** The player's limits, time-out and reality check interval; written only by the server. */
+export const playPath = (phone: string): string => `plr/${phone}/pro/play`;
 export const betsCollection = (phone: string): string => `plr/${phone}/bt`;
 export const transactionsCollection = (phone: string): string => `plr/${phone}/tr`;
 export const resultsPath = (month: string): string => `${Paths.results}/${month}`;

@@ -66,6 +66,12 @@ const ENTRIES: (Entry | null)[] = [
     run: (navigation, config) => pushPage(navigation, 'Withdraw', { config }),
   },
   {
+    label: 'Responsible Play',
+    testID: 'drawer-responsible-play',
+    icon: 'self-improvement',
+    run: (navigation, config) => pushPage(navigation, 'ResponsiblePlay', { config }),
+  },
+  {
     label: 'Share App',
     testID: 'drawer-share',
     icon: 'share',

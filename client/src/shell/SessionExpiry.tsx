@@ -7,7 +7,7 @@ import { logout } from './logout';
 import type { Navigation } from './navigation';
 
 /** The root navigator itself, whichever nested page is focused. */
-function rootNavigator(ref: NavigationContainerRef<ParamListBase>): Navigation {
+export function rootNavigator(ref: NavigationContainerRef<ParamListBase>): Navigation {
   return {
     dispatch(action) {
       // The container hands actions to the focused navigator; the target sends this one up

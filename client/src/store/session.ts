@@ -9,9 +9,19 @@ export let currentUserId = '';
 /** Display name of the signed-in player; "" when signed out. */
 export let currentUserName = '';
 
+const sessionListeners = new Set<() => void>();
+
+/** Told after every change of the signed-in player (a sign-in, a restored session, a logout). */
+export function onSessionChange(listener: () => void): () => void {
+  sessionListeners.add(listener);
+  return () => sessionListeners.delete(listener);
+}
+
 export function setSession(id: string, name: string): void {
+  const changed = id !== currentUserId;
   currentUserId = id;
   currentUserName = name;
+  if (changed) for (const listener of [...sessionListeners]) listener();
 }
 
 export function clearSession(): void {

@@ -221,6 +221,7 @@ describe('who may call and read what', () => {
           password: 'pass1234',
           token: 'nonet',
           otpToken: 'x'.repeat(43),
+          ageConfirmed: true,
         },
       ],
     ];

@@ -47,6 +47,7 @@ const TEMPLATES: Template[] = [
       password: 'pass1234',
       token: 'nonet',
       otpToken: OTP,
+      ageConfirmed: true,
     }),
   },
   {

@@ -55,6 +55,7 @@ describe('server-side sessions', () => {
       password: PASSWORD,
       token: 'nonet',
       otpToken,
+      ageConfirmed: true,
     });
     assert.equal(res.statusCode, 200, res.body);
   });
@@ -253,6 +254,7 @@ describe('a new account over old session records', () => {
         password: 'new-account-pw',
         token: 'nonet',
         otpToken,
+        ageConfirmed: true,
       });
       const token = res.json().result?.sessionToken as string;
       assert.equal(typeof token, 'string', res.body);

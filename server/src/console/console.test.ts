@@ -6,13 +6,16 @@ import { hashPassword } from '../auth/passwords.ts';
 import { createHash } from 'node:crypto';
 import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import {
+  agePath,
   configPath,
   credentialPath,
+  playPath,
   PRIVATE,
   profilePath,
   resultsPath,
   walletPath,
 } from '../names.ts';
+import { timeoutIndexPath } from '../play/play.ts';
 import type { DocData } from '../store/types.ts';
 import { PASSWORD_DOC } from './auth.ts';
 
@@ -231,6 +234,66 @@ describe('console form posts', () => {
     assert.deepEqual([...byAction.keys()].sort(), ['console-sign-in', 'restriction']);
     assert.match(String(byAction.get('restriction')), /^operator:[0-9a-f]{8}$/);
     assert.equal(byAction.get('restriction'), byAction.get('console-sign-in'));
+  });
+
+  test("a player's limits, time-out and age confirmation show; a time-out is extended, audited", async () => {
+    const DAY = 24 * 3_600_000;
+    const k = await kit({
+      ...DOCS,
+      [playPath(PLAYER)]: {
+        depositPerDay: 500,
+        depositPerWeek: null,
+        depositPerMonth: null,
+        stakePerDay: 100,
+        next: { depositPerDay: { value: null, at: NOW + DAY } },
+        timeoutUntil: NOW + DAY,
+        realityCheck: 30,
+      },
+      [agePath(PLAYER)]: { ageConfirmedAt: NOW - DAY },
+      [timeoutIndexPath()]: { [PLAYER]: NOW + DAY, '9000000001': NOW - 1 },
+    });
+    const { cookie } = await k.signIn();
+    const page = await k.get(`/console/players?phone=${PLAYER}`, cookie);
+    assert.match(page.body, /Deposits per day: ₹500, removed from\s+2025-10-10 14:23:20/);
+    assert.match(page.body, /Stakes per day: ₹100/);
+    assert.match(page.body, /Deposits per week: none/);
+    assert.match(page.body, /Reality check: every 30 minutes/);
+    assert.match(page.body, /Until 2025-10-10 14:23:20/);
+    assert.match(page.body, /18 or older, confirmed 2025-10-08 14:23:20/);
+
+    // The report lists the running time-outs only.
+    const report = await k.get('/console/players', cookie);
+    assert.match(report.body, /<table id="timeouts">/);
+    assert.match(report.body, new RegExp(`phone=${PLAYER}">${PLAYER}</a>`));
+    assert.doesNotMatch(report.body, /9000000001/);
+
+    for (const days of ['0', '-3', 'x', '']) {
+      const before = await k.store.dump();
+      const refused = await k.post('/console/players/timeout', { phone: PLAYER, days }, { cookie });
+      assert.equal(refused.statusCode, 400, days);
+      assert.deepEqual(await k.store.dump(), before, days);
+    }
+    const res = await k.post('/console/players/timeout', { phone: PLAYER, days: '7' }, { cookie });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /Time-out until 2025-10-17 14:23:20/);
+    assert.equal((await k.store.get(playPath(PLAYER))).data?.timeoutUntil, NOW + 8 * DAY);
+    // The rest of the player's settings stay as they were.
+    assert.equal((await k.store.get(playPath(PLAYER))).data?.stakePerDay, 100);
+    assert.deepEqual((await k.store.get(timeoutIndexPath())).data, { [PLAYER]: NOW + 8 * DAY });
+    const rows = Object.values(await k.store.dump()).filter((r) => r.action === 'timeout-extend');
+    assert.equal(rows.length, 1);
+    assert.match(String(rows[0]!.actor), /^operator:[0-9a-f]{8}$/);
+  });
+
+  test('a player without a time-out, limits or recorded age', async () => {
+    const k = await kit();
+    const { cookie } = await k.signIn();
+    const page = await k.get(`/console/players?phone=${PLAYER}`, cookie);
+    assert.match(page.body, /Not recorded/);
+    assert.match(page.body, /Stakes per day: none/);
+    assert.match(page.body, /Reality check: every 60 minutes/);
+    assert.match(page.body, /Start time-out/);
+    assert.match((await k.get('/console/players', cookie)).body, /No player is in a time-out/);
   });
 
   test('a bazi is published only after its close; voiding it refunds, audited', async () => {

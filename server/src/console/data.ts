@@ -15,7 +15,17 @@ import { failedLoginPath, failedLoginsOf, type FailedLogins } from '../actions/h
 import { counter, LIMITS, recentHits } from '../auth/limits.ts';
 import { liveSessionsOf, type SessionSummary } from '../auth/sessions.ts';
 import { ledgerRows, type LedgerRow } from '../ledger/ledger.ts';
-import { COLLECTION, configPath, PRIVATE, profilePath, resultsPath, walletPath } from '../names.ts';
+import {
+  agePath,
+  COLLECTION,
+  configPath,
+  PRIVATE,
+  playPath,
+  profilePath,
+  resultsPath,
+  walletPath,
+} from '../names.ts';
+import { playStateOf, runningTimeouts, timeoutIndexPath, type PlayState } from '../play/play.ts';
 import type { AuditRow } from '../operator/actions.ts';
 import type { DocData, DocStore } from '../store/types.ts';
 import { walletStateOf, walletStatePath, type WalletState } from '../wallet/holds.ts';
@@ -129,6 +139,15 @@ export interface PlayerView {
   requests: (MoneyRequest & { id: string })[];
   /** The live sessions, newest first. */
   sessions: SessionSummary[];
+  /** The limits, time-out and reality check interval the player set. */
+  play: PlayState;
+  /** When the player confirmed at sign-up being 18 or older; null for older accounts. */
+  ageConfirmedAt: number | null;
+}
+
+/** The players in a time-out now, the soonest to end first. */
+export async function timeoutReport(store: DocStore, now: number) {
+  return runningTimeouts((await store.get(timeoutIndexPath())).data, now);
 }
 
 const SHOWN_REQUESTS = 20;
@@ -170,9 +189,13 @@ export async function playerView(
     if (stored.exists) requests.push({ id, ...requestOf(stored.data) });
   }
   const sessions = await liveSessionsOf((path) => store.get(path), phone, now);
+  const play = playStateOf((await store.get(playPath(phone))).data, now);
+  const age = (await store.get(agePath(phone))).data?.ageConfirmedAt;
   return {
     phone,
     sessions,
+    play,
+    ageConfirmedAt: typeof age === 'number' ? age : null,
     profile: profile.data,
     wallet,
     state,

@@ -7,6 +7,7 @@ import type { ScryptParams } from '../auth/passwords.ts';
 import { isConfigField } from '../names.ts';
 import {
   endPlayerSessions,
+  extendTimeout,
   patchConfig,
   setRestriction,
   type OperatorContext,
@@ -40,6 +41,7 @@ import {
   readConfig,
   recentDecisions,
   resultsOfDay,
+  timeoutReport,
   today,
 } from './data.ts';
 import { html, type SafeHtml } from './html.ts';
@@ -499,10 +501,11 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
     const player = valid ? await playerView(store, phone, now()) : null;
     const invalid = phone && !valid ? 'Expected a 10-digit phone number' : undefined;
     const shown = problem ?? invalid;
+    const timeouts = player ? [] : await timeoutReport(store, now());
     return send(
       reply,
       'Players',
-      playerBody(phone, player, settings.timeZone, note, shown),
+      playerBody(phone, player, settings.timeZone, note, shown, timeouts),
       shown ? 400 : phone && !player ? 404 : 200,
     );
   };
@@ -527,6 +530,22 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
     try {
       const { ended } = await endPlayerSessions(ctxOf(request), phone);
       return playersPage(reply, phone, `Ended ${ended} session${ended === 1 ? '' : 's'}`);
+    } catch (err) {
+      return playersPage(reply, phone, undefined, problemOf(err));
+    }
+  });
+
+  app.post<{ Body: Form }>('/players/timeout', async (request, reply) => {
+    const phone = (request.body?.phone ?? '').trim();
+    const text = (request.body?.days ?? '').trim();
+    const days = /^\d{1,4}$/.test(text) ? Number(text) : text;
+    try {
+      const { timeoutUntil } = await extendTimeout(ctxOf(request), phone, { days });
+      return playersPage(
+        reply,
+        phone,
+        `Time-out until ${timeText(timeoutUntil, settings.timeZone)}`,
+      );
     } catch (err) {
       return playersPage(reply, phone, undefined, problemOf(err));
     }

@@ -2,6 +2,7 @@
 // through `html`, which escapes it.
 import { CONFIG_FIELDS } from '../names.ts';
 import type { LedgerRow } from '../ledger/ledger.ts';
+import { LIMIT_KEYS, type LimitKey, type PlayState } from '../play/play.ts';
 import type { SentCode } from '../otp/outbox.ts';
 import type { RefundSummary } from '../settlement/refund.ts';
 import type { SettlementSummary } from '../settlement/settle.ts';
@@ -468,12 +469,56 @@ function ledgerTable(rows: readonly LedgerRow[], timeZone: string): SafeHtml {
     ${rows.length > 50 ? html`<p>The newest 50 of ${rows.length} rows.</p>` : ''}`;
 }
 
+const LIMIT_NAMES: Record<LimitKey, string> = {
+  depositPerDay: 'Deposits per day',
+  depositPerWeek: 'Deposits per week',
+  depositPerMonth: 'Deposits per month',
+  stakePerDay: 'Stakes per day',
+};
+
+function limitsCell(play: PlayState, timeZone: string): SafeHtml {
+  return html`${LIMIT_KEYS.map((key) => {
+      const now = play.limits[key];
+      const next = play.next[key];
+      const waiting = next
+        ? html`, ${next.value === null ? 'removed' : rupees(next.value)} from
+          ${timeText(next.at, timeZone)}`
+        : '';
+      return html`<div>${LIMIT_NAMES[key]}: ${now === null ? 'none' : rupees(now)}${waiting}</div>`;
+    })}
+    <div>
+      Reality check: ${play.realityCheck === 0 ? 'off' : `every ${play.realityCheck} minutes`}
+    </div>`;
+}
+
+/** The players in a time-out now, each with a link to their page. */
+export function timeoutTable(
+  rows: readonly { phone: string; until: number }[],
+  timeZone: string,
+): SafeHtml {
+  if (!rows.length) return html`<p id="timeouts">No player is in a time-out.</p>`;
+  return html`<table id="timeouts">
+    <tr>
+      <th>Player</th>
+      <th>Time-out ends</th>
+    </tr>
+    ${rows.map(
+      (r) =>
+        html`<tr>
+          <td><a href="/console/players?phone=${r.phone}">${r.phone}</a></td>
+          <td>${timeText(r.until, timeZone)}</td>
+        </tr>`,
+    )}
+  </table>`;
+}
+
 export function playerBody(
   phone: string,
   player: PlayerView | null,
   timeZone: string,
   note?: string,
   problem?: string,
+  timeouts: readonly { phone: string; until: number }[] = [],
 ): SafeHtml {
   const search = html`<form method="get" action="/console/players">
     <label for="phone">Phone number</label>
@@ -489,7 +534,9 @@ export function playerBody(
   </form>`;
   if (!player) {
     const missing = phone && !problem ? html`<p class="err" id="error">No player ${phone}</p>` : '';
-    return html`${message(note)}${error(problem)}${search}${missing}`;
+    return html`${message(note)}${error(problem)}${search}${missing}
+      <h2>Players in a time-out</h2>
+      ${timeoutTable(timeouts, timeZone)}`;
   }
   const restricted = Number(player.profile.st) === 1;
   const w = player.wallet;
@@ -523,6 +570,44 @@ export function playerBody(
           <form method="post" action="/console/players/sessions" class="inline">
             <input type="hidden" name="phone" value="${player.phone}" />
             <button type="submit" id="end-sessions" class="reject">End all sessions</button>
+          </form>
+        </td>
+      </tr>
+      <tr>
+        <th>Age confirmed</th>
+        <td id="player-age">
+          ${
+            player.ageConfirmedAt === null
+              ? 'Not recorded (account made before the confirmation)'
+              : `18 or older, confirmed ${timeText(player.ageConfirmedAt, timeZone)}`
+          }
+        </td>
+      </tr>
+      <tr>
+        <th>Limits</th>
+        <td id="player-limits">${limitsCell(player.play, timeZone)}</td>
+      </tr>
+      <tr>
+        <th>Time-out</th>
+        <td id="player-timeout">
+          ${
+            player.play.timeoutUntil > 0
+              ? `Until ${timeText(player.play.timeoutUntil, timeZone)}`
+              : 'None'
+          }
+          <form method="post" action="/console/players/timeout" class="inline">
+            <input type="hidden" name="phone" value="${player.phone}" />
+            <label for="timeout-days">Extend by days</label>
+            <input
+              id="timeout-days"
+              name="days"
+              inputmode="numeric"
+              maxlength="4"
+              style="width:4em"
+            />
+            <button type="submit" id="extend-timeout">
+              ${player.play.timeoutUntil > 0 ? 'Extend time-out' : 'Start time-out'}
+            </button>
           </form>
         </td>
       </tr>

@@ -11,9 +11,17 @@ import {
   configPath,
   isConfigField,
   PRIVATE,
+  playPath,
   profilePath,
   walletPath,
 } from '../names.ts';
+import {
+  DAY_MS,
+  playDocument,
+  readPlayState,
+  recordTimeout,
+  timeoutIndexPath,
+} from '../play/play.ts';
 import { segmentProblem } from '../store/paths.ts';
 import type { DocData, DocStore, Tx } from '../store/types.ts';
 import { isPlainMap } from '../store/values.ts';
@@ -32,13 +40,15 @@ export interface OperatorContext {
 export const OPERATOR = 'operator';
 /** The actor of changes made through the operator API with its bearer secret. */
 export const API_ACTOR = 'api';
+/** The "who" of a change a player made to their own protections; the actor is their phone. */
+export const PLAYER_ACTOR = 'player';
 
 /**
  * One audit row: who acted (through which door: "api", or a console session), what was done to
  * which document, and when (ms since the epoch).
  */
 export interface AuditRow {
-  who: typeof OPERATOR;
+  who: typeof OPERATOR | typeof PLAYER_ACTOR;
   actor: string;
   action: string;
   target: string;
@@ -64,6 +74,47 @@ export function audit(
   const when = ctx.now();
   const entry: AuditRow = { who: OPERATOR, actor: ctx.actor ?? API_ACTOR, ...row, when };
   tx.set(`${PRIVATE.audit}/${auditId(when)}`, { ...entry });
+}
+
+/** The audit row of a player's change to their own protections. */
+export function playerAudit(
+  tx: Tx,
+  phone: string,
+  when: number,
+  row: Omit<AuditRow, 'who' | 'actor' | 'when'>,
+): void {
+  const entry: AuditRow = { who: PLAYER_ACTOR, actor: phone, ...row, when };
+  tx.set(`${PRIVATE.audit}/${auditId(when)}`, { ...entry });
+}
+
+export const extendTimeoutSchema = z
+  .object({ days: z.number().int().min(1).max(3650, 'At most 3650 days') })
+  .strict();
+
+/**
+ * Lengthens a player's time-out by `days` from its end, or starts one from now. A time-out can
+ * only grow: nobody ends one early.
+ */
+export async function extendTimeout(ctx: OperatorContext, player: unknown, body: unknown) {
+  const who = parse(phone, player);
+  const { days } = parse(extendTimeoutSchema, body);
+  const now = ctx.now();
+  const path = playPath(who);
+  return ctx.store.transact(async (tx) => {
+    if (!(await tx.get(profilePath(who))).exists) throw notFound('Player');
+    const state = await readPlayState(tx, who, now);
+    const index = (await tx.get(timeoutIndexPath())).data;
+    const from = state.timeoutUntil;
+    state.timeoutUntil = Math.max(from, now) + days * DAY_MS;
+    tx.set(path, playDocument(state));
+    recordTimeout(tx, index, who, state.timeoutUntil, now);
+    audit(tx, ctx, {
+      action: 'timeout-extend',
+      target: path,
+      what: `days=${days} until ${from} -> ${state.timeoutUntil}`,
+    });
+    return { phone: who, timeoutUntil: state.timeoutUntil };
+  });
 }
 
 const notFound = (what: string) => new ActionError('not-found', `${what} not found`);

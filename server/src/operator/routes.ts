@@ -11,10 +11,12 @@ import {
   patchConfig,
   putGobalDocument,
   endPlayerSessions,
+  extendTimeout,
   setRestriction,
   setWalletEvent,
   type OperatorContext,
 } from './actions.ts';
+import { runningTimeouts, timeoutIndexPath } from '../play/play.ts';
 import { isOperator } from './auth.ts';
 import { publishResult } from './publish.ts';
 import { booksAnswer, exposureAnswer } from './risk.ts';
@@ -45,6 +47,12 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOp
   }));
   app.post<PhoneParams>('/players/:phone/end-sessions', async (request) => ({
     result: await endPlayerSessions(ctx, request.params.phone),
+  }));
+  app.post<PhoneParams>('/players/:phone/timeout', async (request) => ({
+    result: await extendTimeout(ctx, request.params.phone, request.body),
+  }));
+  app.get('/timeouts', async () => ({
+    result: runningTimeouts((await opts.store.get(timeoutIndexPath())).data, opts.now()),
   }));
   app.post<PhoneParams>('/players/:phone/wallet-event', async (request) => ({
     result: await setWalletEvent(ctx, request.params.phone, request.body),

@@ -9,6 +9,7 @@ import { balanceOf } from '../actions/pbc/placeBets.ts';
 import { appendLedgerRow, readLedgerHead } from '../ledger/ledger.ts';
 import { transactionsPath, walletPath } from '../names.ts';
 import { audit, parse, type OperatorContext } from '../operator/actions.ts';
+import { playUsePath, releaseDeposit } from '../play/play.ts';
 import { readWalletState, writeHeld } from './holds.ts';
 import {
   KIND_NAME,
@@ -66,7 +67,8 @@ export async function decideRequest(ctx: OperatorContext, rawId: unknown, decisi
   const id = parse(requestIdSchema, rawId);
   const path = requestPath(id);
   const now = ctx.now();
-  const ledgerMonth = monthId(operatorClock(ctx.timeZone).parts(now));
+  const clock = operatorClock(ctx.timeZone);
+  const ledgerMonth = monthId(clock.parts(now));
 
   return ctx.store.transact(async (tx) => {
     const stored = await tx.get(path);
@@ -80,6 +82,7 @@ export async function decideRequest(ctx: OperatorContext, rawId: unknown, decisi
     const head = await readLedgerHead(tx, r.phone);
     const registry = r.kind === 'D' ? utrPath(r.ref) : null;
     const utrOwner = registry ? (await tx.get(registry)).data?.request : undefined;
+    const use = r.kind === 'D' ? (await tx.get(playUsePath(r.phone))).data : undefined;
 
     const status = decision === 'approve' ? 'A' : 'R';
     let balance = balanceOf(wallet.data?.bal);
@@ -109,6 +112,10 @@ export async function decideRequest(ctx: OperatorContext, rawId: unknown, decisi
     }
     // A rejected deposit gives its UTR back, so the right payment can be filed under it.
     if (registry && status === 'R' && utrOwner === id) tx.delete(registry);
+    // Nor does it count against the player's deposit limits any more.
+    if (r.kind === 'D' && status === 'R') {
+      releaseDeposit(tx, r.phone, use, r.amount, r.filedAt, now, clock);
+    }
 
     const decided: MoneyRequest = { ...r, status, decidedAt: now };
     tx.merge(path, { status, decidedAt: now });

@@ -43,7 +43,13 @@ function setup({ deviceIdWithCodes = true } = {}) {
     deviceIds,
     deviceIdWithCodes,
   });
-  Object.assign(service, { phone: PHONE, name: 'Ravi', password: 'secret123', otpToken: PROOF });
+  Object.assign(service, {
+    phone: PHONE,
+    name: 'Ravi',
+    password: 'secret123',
+    otpToken: PROOF,
+    ageConfirmed: true,
+  });
   let shown = true;
   const navigation = { dispatch: jest.fn() };
   const context: ScreenContext = { navigation, stillShown: () => shown };
@@ -368,6 +374,7 @@ describe('payloads', () => {
         name: 'Ravi',
         password: 'secret123',
         token: 'nonet',
+        ageConfirmed: true,
         otpToken: PROOF,
       },
     ],

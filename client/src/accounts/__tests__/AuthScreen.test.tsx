@@ -51,6 +51,31 @@ describe('AuthScreen', () => {
     expect(shows('Welcome Back')).toBe(true);
   });
 
+  test('sign-up waits for "I confirm I am 18 or older" to be ticked', async () => {
+    const { phoneExists, service } = await setup();
+    service.ageConfirmed = false;
+    phoneExists.mockResolvedValue(false);
+    press('login-create-account');
+    type('register-username', 'Asha');
+    type('register-phone', PHONE);
+    type('register-password', 'secret12');
+    const age = screen.getByRole('checkbox', { name: 'I confirm I am 18 or older' });
+    const submit = screen.getByRole('button', { name: 'CONTINUE' });
+    expect(submit).toBeDisabled();
+    press('register-submit');
+    await flush();
+    expect(shows('Verification')).toBe(false);
+    fireEvent.press(age);
+    expect(submit).toBeEnabled();
+    fireEvent.press(age);
+    expect(submit).toBeDisabled();
+    fireEvent.press(age);
+    press('register-submit');
+    await flush();
+    expect(shows('Verification')).toBe(true);
+    expect(service.ageConfirmed).toBe(true);
+  });
+
   test('the system back button leaves the first view and steps back from deeper ones', async () => {
     const { pressBack, phoneExists } = await setup();
     phoneExists.mockResolvedValue(false);
@@ -59,6 +84,7 @@ describe('AuthScreen', () => {
     type('register-username', 'Asha');
     type('register-phone', PHONE);
     type('register-password', 'secret12');
+    press('register-age');
     press('register-submit');
     await flush();
     expect(shows('Verification')).toBe(true);
@@ -126,6 +152,7 @@ describe('AuthScreen', () => {
         type('register-username', 'Asha ');
         type('register-phone', PHONE);
         type('register-password', 'secret12');
+        press('register-age');
         press('register-submit');
       },
       ends: 'signup',
@@ -185,6 +212,7 @@ describe('AuthScreen', () => {
         type('register-username', 'Asha');
         type('register-phone', PHONE);
         type('register-password', 'secret12');
+        press('register-age');
         press('register-submit');
       },
       exists: true,

@@ -136,7 +136,7 @@ describe('form checks on submit', () => {
     },
     {
       form: 'register',
-      open: ['login-create-account'],
+      open: ['login-create-account', 'register-age'],
       submit: 'register-submit',
       messages: ['Required', 'Invalid number', 'Min 8 chars'],
     },
@@ -171,6 +171,7 @@ describe('form checks on submit', () => {
       type('register-username', name);
       type('register-phone', '9876543210');
       type('register-password', password);
+      press('register-age');
       press('register-submit');
       await flush();
       expect(screen.getByText(message)).toBeOnTheScreen();
@@ -186,6 +187,7 @@ describe('form checks on submit', () => {
     type('register-username', 'n'.repeat(50));
     type('register-phone', '9876543210');
     type('register-password', 'p'.repeat(128));
+    press('register-age');
     press('register-submit');
     await flush();
     expect(sendOtp).toHaveBeenCalledTimes(1);

@@ -1,4 +1,6 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
 
 import type { AccountService, ScreenContext } from '../AccountService';
 import { AuthTextField } from './AuthTextField';
@@ -17,9 +19,13 @@ export interface RegisterFormProps {
   onSubmit(username: string, phone: string, password: string): void;
 }
 
+export const AGE_CONFIRMATION = 'I confirm I am 18 or older';
+
 export function RegisterForm(props: RegisterFormProps) {
   const { username, phone, password, service, context } = props;
   const { loading, validated, submit, stillShown } = useFormSubmit('Register Error: ');
+  const [ageConfirmed, setAgeConfirmed] = useState(false);
+  const toggleAge = () => setAgeConfirmed((ticked) => !ticked);
 
   const onSubmit = () => {
     const [name, phoneText, passwordText] = [username.value, phone.value, password.value];
@@ -27,6 +33,8 @@ export function RegisterForm(props: RegisterFormProps) {
       validators.username(name) === null &&
       validators.registerPhone(phoneText) === null &&
       validators.registerPassword(passwordText) === null;
+    if (!ageConfirmed) return;
+    service.ageConfirmed = true;
     submit(valid, async () => {
       const exists = await service.phoneExists(phoneText);
       if (!stillShown()) return;
@@ -71,8 +79,21 @@ export function RegisterForm(props: RegisterFormProps) {
         validated={validated}
         testID="register-password"
       />
+      <Checkbox.Item
+        label={AGE_CONFIRMATION}
+        status={ageConfirmed ? 'checked' : 'unchecked'}
+        onPress={toggleAge}
+        mode="android"
+        position="leading"
+        color="#FFFFFF"
+        uncheckedColor="#FFFFFF"
+        labelStyle={styles.ageLabel}
+        style={styles.age}
+        testID="register-age"
+      />
       <SubmitButton
         label="CONTINUE"
+        disabled={!ageConfirmed}
         loading={loading}
         onPress={onSubmit}
         testID="register-submit"
@@ -86,3 +107,8 @@ export function RegisterForm(props: RegisterFormProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  age: { paddingHorizontal: 0 },
+  ageLabel: { color: '#FFFFFF', textAlign: 'left' },
+});

@@ -16,12 +16,14 @@ export function SubmitButton(props: {
   onPress: () => void;
   testID: string;
   color?: string;
+  /** Held off until the form's own condition is met (the loading state aside). */
+  disabled?: boolean;
 }) {
   return (
     <Button
       {...authRaisedButton}
       buttonColor={props.color ?? authRaisedButton.buttonColor}
-      disabled={props.loading}
+      disabled={props.loading || props.disabled === true}
       onPress={props.onPress}
       testID={props.testID}
       accessibilityLabel={props.label}

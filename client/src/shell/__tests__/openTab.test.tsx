@@ -92,6 +92,7 @@ describe('the drawer and the balance chip', () => {
   test.each([
     { entry: 'drawer-add-money', page: 'Deposit', params: { config: TEST_CONFIG } },
     { entry: 'drawer-withdraw', page: 'Withdraw', params: { config: TEST_CONFIG } },
+    { entry: 'drawer-responsible-play', page: 'ResponsiblePlay', params: { config: TEST_CONFIG } },
     { entry: 'drawer-terms', page: 'Charts', params: { imageKey: 'grimg', config: TEST_CONFIG } },
     { entry: 'drawer-timings', page: 'Charts', params: { imageKey: 'gtimg', config: TEST_CONFIG } },
   ])('$entry pushes $page over a tab page; back returns to it', async ({ entry, page, params }) => {

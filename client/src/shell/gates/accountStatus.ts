@@ -1,7 +1,15 @@
 import { CommonActions } from '@react-navigation/native';
 
 import type { HostedServices } from '../../backend/HostedServices';
-import { Fields, ProfileFields, profilePath, type GameConfig } from '../../backend/documents';
+import {
+  Fields,
+  playPath,
+  ProfileFields,
+  profilePath,
+  type GameConfig,
+} from '../../backend/documents';
+import { readPlaySettings } from '../../play/play';
+import { setRealityCheckMinutes } from '../../play/realityCheck';
 import { readTextField } from '../../backend/lenient';
 import { currentUserId } from '../../store/session';
 import type { Navigation } from '../navigation';
@@ -25,9 +33,29 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export async function checkAccountStatus(ctx: AccountStatusContext): Promise<void> {
   const { navigation, stillShown, backend, config } = ctx;
   try {
-    const profile = await backend.getDocument(profilePath(currentUserId));
+    const [profile, play] = await Promise.all([
+      backend.getDocument(profilePath(currentUserId)),
+      backend.getDocument(playPath(currentUserId)).catch((error: unknown) => {
+        console.log(`Time-out check error: ${String(error)}`);
+        return null;
+      }),
+    ]);
     // Only the number counts: a text "1" is not a restriction.
-    if (!profile.exists || profile.data?.[ProfileFields.st] !== 1) return;
+    if (!profile.exists || profile.data?.[ProfileFields.st] !== 1) {
+      const settings = readPlaySettings(play, Date.now());
+      if (play) setRealityCheckMinutes(settings.realityCheck);
+      // A player on a time-out sees only its page; the server refuses the rest anyway.
+      const until = settings.timeoutUntil;
+      if (until > 0 && stillShown()) {
+        navigation.dispatch(
+          CommonActions.reset({
+            index: 0,
+            routes: [{ name: 'TimeOut', params: { until, config } }],
+          }),
+        );
+      }
+      return;
+    }
     if (!stillShown()) return;
     await wait(RESTRICTION_DELAY_MS);
     if (!stillShown()) throw new Error('The home page has gone');

@@ -71,6 +71,7 @@ export function renderShell(options: ShellOptions = {}) {
       'Deposit',
       'Withdraw',
       'Charts',
+      'ResponsiblePlay',
       'AuthApp',
     ],
     initialState: options.initialState ?? { routes: [{ name: 'Home' }] },

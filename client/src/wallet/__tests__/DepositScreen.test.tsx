@@ -371,6 +371,17 @@ describe('confirming', () => {
       log: 'Deposit function error: already-exists - Exception: This UTR has already been submitted',
     },
     {
+      name: 'a deposit limit',
+      failure: {
+        kind: 'functions',
+        code: 'failed-precondition',
+        message:
+          'Your deposit limit is ₹1000 a day; ₹400 of it is left. It resets on 10 Oct 2025, 00:00',
+      } as CallFailure,
+      text: 'Your deposit limit is ₹1000 a day; ₹400 of it is left. It resets on 10 Oct 2025, 00:00',
+      log: 'Deposit function error: failed-precondition - Your deposit limit is ₹1000 a day; ₹400 of it is left. It resets on 10 Oct 2025, 00:00',
+    },
+    {
       name: 'a network failure',
       failure: { kind: 'other', error: new TypeError('Network request failed') } as CallFailure,
       text: 'Network request failed',

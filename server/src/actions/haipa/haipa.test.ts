@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { checkPassword, hashPassword } from '../../auth/passwords.ts';
-import { FAST_PASSWORDS, OTHER, PLAYER, accountKit, tokenFor } from '../../http/testing.ts';
-import { credentialPath, profilePath, pushTokenPath, walletPath } from '../../names.ts';
+import { FAST_PASSWORDS, NOW, OTHER, PLAYER, accountKit, tokenFor } from '../../http/testing.ts';
+import { agePath, credentialPath, profilePath, pushTokenPath, walletPath } from '../../names.ts';
 
 type Kit = Awaited<ReturnType<typeof accountKit>>;
 const MINUTE = 60_000;
@@ -16,6 +16,7 @@ const signupData = (otpToken: unknown, extra: Record<string, unknown> = {}) => (
   password: PASSWORD,
   token: 'push-1',
   otpToken,
+  ageConfirmed: true,
   ...extra,
 });
 const login = (kit: Kit, password: string, phone = PLAYER, address?: string) =>
@@ -58,6 +59,19 @@ describe('signup', () => {
         'invalid-argument',
       ],
       ['a numeric push token', signupData(token, { token: 5 }), 'invalid-argument'],
+      // The age must be confirmed, as the number true: nothing else stands for a tick.
+      ['no age confirmation', signupData(token, { ageConfirmed: undefined }), 'invalid-argument'],
+      [
+        'an age confirmation of false',
+        signupData(token, { ageConfirmed: false }),
+        'invalid-argument',
+      ],
+      [
+        'an age confirmation as text',
+        signupData(token, { ageConfirmed: 'true' }),
+        'invalid-argument',
+      ],
+      ['an age confirmation of 1', signupData(token, { ageConfirmed: 1 }), 'invalid-argument'],
     ];
     for (const [label, data, code] of cases) {
       await t.test(label, () => refused(kit, code, () => kit.call('haipa', data)));
@@ -75,10 +89,21 @@ describe('signup', () => {
     const docs = await kit.store.dump();
     // As typed: the session the app opens shows the same name.
     assert.deepEqual(docs[profilePath(PLAYER)], { name: '  Asha  ', st: 0 });
+    assert.deepEqual(docs[agePath(PLAYER)], { ageConfirmedAt: NOW });
     assert.deepEqual(docs[pushTokenPath(PLAYER)], { token: 'push-1' });
     assert.equal(await checkPassword(PASSWORD, docs[credentialPath(PLAYER)]), true);
     assert.ok(!JSON.stringify(docs).includes(PASSWORD));
     assert.equal((await kit.app.inject(`/api/doc/${credentialPath(PLAYER)}`)).statusCode, 403);
+  });
+
+  test('a sign-up without the age confirmation says why, and the token still serves', async () => {
+    const token = await kit.verifiedToken('9000000004');
+    const data = signupData(token, { phoneNumber: '9000000004', ageConfirmed: false });
+    const res = await kit.call('haipa', data);
+    assert.equal(res.json().error?.message, 'Confirm that you are 18 or older to sign up');
+    assert.equal((await kit.store.get(profilePath('9000000004'))).exists, false);
+    const confirmed = await kit.call('haipa', { ...data, ageConfirmed: true });
+    assert.equal(confirmed.statusCode, 200, confirmed.body);
   });
 
   test('a token serves one sign-up only', async () => {

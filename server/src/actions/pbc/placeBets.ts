@@ -22,6 +22,13 @@ import { pendingField, pendingPath } from '../../settlement/pending.ts';
 import type { DocData } from '../../store/types.ts';
 import { encodeValue } from '../../store/values.ts';
 import { readWalletState, spendable } from '../../wallet/holds.ts';
+import {
+  countStake,
+  periodsAt,
+  readPlayState,
+  readPlayUse,
+  refuseTimedOut,
+} from '../../play/play.ts';
 import { ActionError } from '../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
@@ -107,6 +114,8 @@ export const placeBets = defineAction({
         return record.a;
       }
       await refuseRestricted(tx, p.userId);
+      const play = await readPlayState(tx, p.userId, now);
+      refuseTimedOut(play, clock);
       const config = await tx.get(configPath());
       const slip = checkSlip(config.data, p, now, clock);
       const balance = balanceOf((await tx.get(wallet)).data?.bal);
@@ -123,6 +132,9 @@ export const placeBets = defineAction({
       if (spendable(balance, state) < slip.total) {
         throw new ActionError('failed-precondition', 'Insufficient balance');
       }
+      const periods = periodsAt(clock, now);
+      const use = await readPlayUse(tx, p.userId, periods);
+      countStake(tx, p.userId, slip.total, play, use, periods, clock);
 
       tx.merge(wallet, { bal: balance - slip.total });
       const sequence = appendLedgerRow(tx, p.userId, head, month, {

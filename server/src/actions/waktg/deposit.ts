@@ -12,6 +12,13 @@ import {
   payloadHash,
   utrPath,
 } from '../../wallet/requests.ts';
+import {
+  countDeposit,
+  periodsAt,
+  readPlayState,
+  readPlayUse,
+  refuseTimedOut,
+} from '../../play/play.ts';
 import { ActionError } from '../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { operatorClock } from '../pbc/clock.ts';
@@ -47,21 +54,27 @@ export const deposit = defineAction({
     if (utr.length > MAX_UTR) throw invalid(`The UTR can have at most ${MAX_UTR} characters`);
 
     const now = ctx.now();
-    const at = operatorClock(ctx.settings.timeZone).parts(now);
+    const clock = operatorClock(ctx.settings.timeZone);
+    const at = clock.parts(now);
+    const periods = periodsAt(clock, now);
     const hash = payloadHash(p);
     const answer = { message: 'Deposit request submitted' };
     return ctx.store.transact(async (tx) => {
       const earlier = await earlierAnswer(tx, p.userId, p.requestId, hash);
       if (earlier) return earlier;
       await refuseRestricted(tx, p.userId);
+      const play = await readPlayState(tx, p.userId, now);
+      refuseTimedOut(play, clock);
       if (!(await tx.get(walletPath(p.userId))).exists) {
         throw new ActionError('not-found', 'No wallet');
       }
+      const use = await readPlayUse(tx, p.userId, periods);
       const state = await readWalletState(tx, p.userId);
       const registry = utrPath(utr);
       if ((await tx.get(registry)).exists) {
         throw new ActionError('failed-precondition', 'This UTR has already been submitted');
       }
+      countDeposit(tx, p.userId, p.amount, play, use, periods, clock);
       const id = fileRequest(tx, {
         phone: p.userId,
         kind: 'D',

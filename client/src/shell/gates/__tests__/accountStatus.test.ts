@@ -1,15 +1,21 @@
 import { CommonActions } from '@react-navigation/native';
 
-import { profilePath } from '../../../backend/documents';
+import { playPath, profilePath } from '../../../backend/documents';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
 import { clearSession, setSession } from '../../../store/session';
+import { realityCheckMinutes, setRealityCheckMinutes } from '../../../play/realityCheck';
 import { checkAccountStatus, RESTRICTION_DELAY_MS } from '../accountStatus';
 
 const PLAYER = '9876543210';
 
-function setup(profile: Record<string, unknown> | null, config: Record<string, unknown> = {}) {
+function setup(
+  profile: Record<string, unknown> | null,
+  config: Record<string, unknown> = {},
+  play: Record<string, unknown> | null = null,
+) {
   const backend = createFakeBackend();
   backend.setDocument(profilePath(PLAYER), profile);
+  backend.setDocument(playPath(PLAYER), play);
   const navigation = { dispatch: jest.fn() };
   let shown = true;
   const check = checkAccountStatus({ navigation, stillShown: () => shown, backend, config });
@@ -90,4 +96,53 @@ test('an unreadable status is only logged', async () => {
   await checkAccountStatus({ navigation, stillShown: () => true, backend, config: {} });
   expect(navigation.dispatch).not.toHaveBeenCalled();
   expect(log).toHaveBeenCalledWith('Status check error: Error: offline');
+});
+
+describe('a time-out', () => {
+  const HOUR = 3_600_000;
+  test('that runs shows only its page, with when it ends', async () => {
+    const until = Date.now() + HOUR;
+    const config = { con: '9123456789' };
+    const { navigation, check } = setup({ st: 0 }, config, { timeoutUntil: until });
+    await jest.runAllTimersAsync();
+    await check;
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      CommonActions.reset({ index: 0, routes: [{ name: 'TimeOut', params: { until, config } }] }),
+    );
+  });
+
+  test.each([
+    ['that has ended', { timeoutUntil: Date.now() - 1 }],
+    ['of no number', { timeoutUntil: 'soon' }],
+    ['never taken', null],
+  ])('%s leaves the home page', async (_, play) => {
+    const { navigation, check } = setup({ st: 0 }, {}, play);
+    await jest.runAllTimersAsync();
+    await check;
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['30 minutes', { realityCheck: 30 }, 30],
+    ['off', { realityCheck: 0 }, 0],
+    ['no document: the default', null, 60],
+  ])('the reality check interval read: %s', async (_, play, minutes) => {
+    setRealityCheckMinutes(120);
+    const { check } = setup({ st: 0 }, {}, play);
+    await jest.runAllTimersAsync();
+    await check;
+    expect(realityCheckMinutes()).toBe(minutes);
+  });
+
+  test('a restriction comes before a time-out', async () => {
+    const { navigation, check } = setup({ st: 1 }, {}, { timeoutUntil: Date.now() + HOUR });
+    await jest.runAllTimersAsync();
+    await check;
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: 'AccessRestricted', params: { con: '' } }],
+      }),
+    );
+  });
 });

@@ -1,0 +1,77 @@
+import MaterialIcons from '../shell/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../app/routes';
+import { useBackend } from '../backend';
+import { balanceText } from '../shell/BalanceChip';
+import { useLiveBalance } from '../shell/LiveBalance';
+import { logout } from '../shell/logout';
+import { pushPage } from '../shell/openTab';
+import { whenText } from './play';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TimeOut'>;
+
+const ACCENT = '#6C63FF';
+
+/** What a player on a time-out sees after signing in: when it ends, and a way to withdraw. */
+export function TimeOutScreen({ navigation, route }: Props) {
+  const backend = useBackend();
+  const insets = useSafeAreaInsets();
+  const balance = balanceText(useLiveBalance());
+  const until = route.params?.until ?? 0;
+  const config = route.params?.config ?? {};
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 }]}>
+      <MaterialIcons name="pause-circle-outline" size={72} color={ACCENT} />
+      <Text style={styles.title} accessibilityRole="header">
+        You are on a time-out
+      </Text>
+      <Text style={styles.text} testID="timeout-until">
+        {`It ends on ${whenText(until)}.`}
+      </Text>
+      <Text style={styles.text}>
+        Until then you cannot add money or place bets. You can withdraw your balance.
+      </Text>
+      <Text style={styles.balance} testID="timeout-balance">
+        {balance === null ? 'Balance loading' : `Balance ${balance}`}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={ACCENT}
+        onPress={() => pushPage(navigation, 'Withdraw', { config })}
+        accessibilityLabel="Withdraw balance"
+        testID="timeout-withdraw"
+        style={styles.button}
+      >
+        Withdraw balance
+      </Button>
+      <Button
+        mode="outlined"
+        onPress={() => void logout(navigation, backend)}
+        accessibilityLabel="Log out"
+        testID="timeout-logout"
+        style={styles.button}
+      >
+        Log out
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    gap: 12,
+    backgroundColor: '#FFFFFF',
+  },
+  title: { fontSize: 22, fontWeight: '700', color: '#1A1A1A', textAlign: 'center' },
+  text: { fontSize: 15, color: '#424242', textAlign: 'center' },
+  balance: { fontSize: 18, fontWeight: '600', color: '#1A1A1A', marginVertical: 8 },
+  button: { alignSelf: 'stretch' },
+});

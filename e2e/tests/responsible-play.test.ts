@@ -1,0 +1,202 @@
+// The player's own protections in the browser: a stake limit set on the Responsible Play page
+// refuses a slip over it in the server's words, the reality check comes after its interval,
+// and a time-out leaves only its page after signing in.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { monthId, resultsKey, wallClock } from '@brivanta/rules';
+import { openSqliteStore } from '../../server/src/store/sqlite.ts';
+import {
+  DEMO_PHONE,
+  launchBrowser,
+  operator,
+  phonePage,
+  readDocument,
+  seedSession,
+  sessionToken,
+  settleHome,
+  startServer,
+  type GameServer,
+} from './harness.ts';
+import { awayFromMidnight, openRangeNow, ZONE } from './clock.ts';
+
+const CONFIG = 'gobal/intdata';
+const PLAY = `plr/${DEMO_PHONE}/pro/play`;
+const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
+const GAME = 1;
+const LOAD = { timeout: 20_000 };
+const NETWORK_TEXT = 'Check your Internet / Wi-Fi Connection...';
+
+async function forgetTodaysResults(server: GameServer): Promise<void> {
+  const { year, month, day } = wallClock(Date.now(), ZONE);
+  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
+  try {
+    await store.transact(async (tx) => {
+      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
+    });
+  } finally {
+    await store.close();
+  }
+}
+
+describe('responsible play in the browser', () => {
+  let server: GameServer;
+  let browser: Browser;
+
+  before(async () => {
+    await awayFromMidnight(10);
+    server = await startServer();
+    browser = await launchBrowser();
+    await forgetTodaysResults(server);
+    const config = (await readDocument(server, CONFIG)).data!;
+    const times = String(config[`gt${GAME}`]).split(',');
+    times[0] = openRangeNow();
+    await operator(server, 'PATCH', '/config', {
+      [`gt${GAME}`]: times.join(','),
+      [`gs${GAME}`]: String(config[`gs${GAME}`])
+        .split(',')
+        .map((flag, i) => (i === 0 ? '0' : flag))
+        .join(','),
+    });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const call = async (data: Record<string, unknown>) => {
+    const res = await fetch(`${server.url}/api/call/waktg`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await sessionToken(server)}`,
+      },
+      body: JSON.stringify({ data: { userId: DEMO_PHONE, ...data } }),
+    });
+    return (await res.json()) as { result?: Record<string, unknown>; error?: unknown };
+  };
+
+  async function openHome(
+    clockAt?: number,
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const session = await phonePage(browser, { timezoneId: ZONE });
+    if (clockAt !== undefined) await session.page.clock.install({ time: clockAt });
+    await seedSession(session.page, server.url);
+    await session.page.goto(`${server.url}/`);
+    await settleHome(session.page);
+    return session;
+  }
+
+  async function openResponsiblePlay(page: Page): Promise<void> {
+    await page.getByTestId('topbar-drawer').click();
+    await page.getByRole('button', { name: 'Responsible Play' }).click();
+    await page.getByTestId('play-statement').waitFor(LOAD);
+  }
+
+  const field = (page: Page, id: string) =>
+    page.locator(`input[data-testid="${id}"], [data-testid="${id}"] input`).first();
+
+  test('the reality check comes after its interval, with today’s net and both choices', async () => {
+    assert.equal((await call({ action: 'limits', realityCheck: 30 })).error, undefined);
+    const { context, page, errors } = await openHome(Date.now());
+    try {
+      await page.clock.fastForward('29:00');
+      assert.equal(await page.getByTestId('reality-check').count(), 0);
+      await page.clock.fastForward('01:30');
+      const dialog = page.getByTestId('reality-check');
+      await dialog.waitFor(LOAD);
+      const text = await dialog.innerText();
+      assert.match(text, /You have been playing for 30 minutes/);
+      assert.match(text, /Today's net \(stakes less winnings\): -?₹\d+/);
+      await page.getByRole('button', { name: 'Log out' }).waitFor();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      // Still signed in, on the page it was over.
+      await page.getByTestId('home-screen').waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      await call({ action: 'limits', realityCheck: 60 });
+    }
+  });
+
+  test('a stake limit set on the page refuses a slip over it in the server’s words', async () => {
+    const { context, page, errors } = await openHome();
+    try {
+      await openResponsiblePlay(page);
+      await field(page, 'play-stakePerDay').fill('50');
+      await page.getByRole('button', { name: 'Save limits' }).click();
+      await page.getByTestId('message').waitFor(LOAD);
+      assert.equal((await page.getByTestId('message').innerText()).trim(), 'Limits saved');
+      assert.equal(
+        (await readDocument(server, PLAY, await sessionToken(server))).data?.stakePerDay,
+        50,
+      );
+      await page.getByTestId('topbar-back').click();
+
+      const before = Number(
+        (await readDocument(server, WALLET, await sessionToken(server))).data?.bal,
+      );
+      await page.getByTestId(`game-card-${GAME}`).click();
+      await page.getByTestId('bazi-card-0').click(LOAD);
+      await page.getByTestId('bet-type-1').click(LOAD);
+      await field(page, 'bet-number').fill('5');
+      await field(page, 'bet-amount').fill('60');
+      await page.getByTestId('bet-add').click();
+      await page.getByTestId('bet-place').click();
+      await page.getByText('Confirm Bet').waitFor();
+      await page.getByTestId('bet-confirm').click();
+      const message = page.getByTestId('message').filter({ hasText: 'stake limit' });
+      await message.waitFor(LOAD);
+      assert.match(
+        (await message.innerText()).trim(),
+        /^Your stake limit is ₹50 a day; ₹50 of it is left\. It resets on \d+ \w{3} \d{4}, 00:00$/,
+      );
+      assert.equal(await page.getByText(NETWORK_TEXT).count(), 0);
+      const after = Number(
+        (await readDocument(server, WALLET, await sessionToken(server))).data?.bal,
+      );
+      assert.equal(after, before);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a time-out taken on the page leaves only its page, after signing in again too', async () => {
+    const { context, page, errors } = await openHome();
+    try {
+      await openResponsiblePlay(page);
+      await page.getByRole('radio', { name: 'Time-out of 24 hours' }).click();
+      await page.getByRole('button', { name: 'Take a time-out' }).click();
+      await page.getByText('Take a time-out of 24 hours?').waitFor();
+      await page.getByRole('button', { name: 'Start the time-out' }).click();
+      await page.getByText('You are on a time-out').waitFor(LOAD);
+      const until = Number(
+        (await readDocument(server, PLAY, await sessionToken(server))).data?.timeoutUntil,
+      );
+      assert.ok(until > Date.now() + 23 * 3_600_000, String(until));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+
+    // A new sign-in on another device meets the same page.
+    const again = await phonePage(browser, { timezoneId: ZONE });
+    try {
+      await seedSession(again.page, server.url);
+      await again.page.goto(`${server.url}/`);
+      await again.page.getByText('You are on a time-out').waitFor(LOAD);
+      assert.match(
+        await again.page.getByTestId('timeout-until').innerText(),
+        /^It ends on \d+ \w{3} \d{4}, \d\d:\d\d\.$/,
+      );
+      await again.page.getByRole('button', { name: 'Withdraw balance' }).click();
+      await again.page.getByText('Withdraw Money').first().waitFor(LOAD);
+      assert.deepEqual(again.errors, []);
+    } finally {
+      await again.context.close();
+    }
+  });
+});
