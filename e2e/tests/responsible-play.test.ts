@@ -188,6 +188,8 @@ describe('responsible play in the browser', () => {
       await seedSession(again.page, server.url);
       await again.page.goto(`${server.url}/`);
       await again.page.getByText('You are on a time-out').waitFor(LOAD);
+      // Worded once the server has named its time zone.
+      await again.page.getByText(/^It ends on /).waitFor(LOAD);
       assert.match(
         await again.page.getByTestId('timeout-until').innerText(),
         /^It ends on \d+ \w{3} \d{4}, \d\d:\d\d\.$/,

@@ -63,7 +63,8 @@ export type RootStackParamList = {
   AccessRestricted: { con: string };
   ResponsiblePlay: { config: GameConfig };
   /** A time-out's only page: when it ends (ms since the epoch), and the way to withdraw. */
-  TimeOut: { until: number; config: GameConfig };
+  /** `zone`: the operator's time zone when the opener knows it; else the page asks the server. */
+  TimeOut: { until: number; config: GameConfig; zone?: string };
 };
 
 export type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;

@@ -150,7 +150,12 @@ export function ResponsiblePlayScreen({ navigation, route }: Props) {
       navigation.dispatch(
         CommonActions.reset({
           index: 0,
-          routes: [{ name: 'TimeOut', params: { until, config: route.params?.config ?? {} } }],
+          routes: [
+            {
+              name: 'TimeOut',
+              params: { until, config: route.params?.config ?? {}, zone: loaded?.zone },
+            },
+          ],
         }),
       );
     } catch (error) {

@@ -1,15 +1,20 @@
 import MaterialIcons from '../shell/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
+import { FunctionNames, syncTimePayload } from '../backend/actions';
+import { readOperatorZone } from '../games/operatorZone';
 import { balanceText } from '../shell/BalanceChip';
 import { useLiveBalance } from '../shell/LiveBalance';
 import { logout } from '../shell/logout';
 import { pushPage } from '../shell/openTab';
+import { useStillShown } from '../shell/useStillShown';
+import { currentUserId } from '../store/session';
 import { whenText } from './play';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TimeOut'>;
@@ -23,6 +28,20 @@ export function TimeOutScreen({ navigation, route }: Props) {
   const balance = balanceText(useLiveBalance());
   const until = route.params?.until ?? 0;
   const config = route.params?.config ?? {};
+  const stillShown = useStillShown();
+  // The end is the operator's time: worded on its clock, which "syncTime" names.
+  const [zone, setZone] = useState<string | null>(route.params?.zone ?? null);
+  useEffect(() => {
+    if (zone !== null || currentUserId === '') return;
+    const done = (named: string) => stillShown() && setZone(named);
+    backend
+      .callFunction(FunctionNames.wallet, syncTimePayload(currentUserId))
+      .then((result) => done(readOperatorZone(result)))
+      .catch((error: unknown) => {
+        console.log(`Server time sync failed: ${String(error)}`);
+        done(readOperatorZone(undefined));
+      });
+  }, [backend, stillShown, zone]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 }]}>
@@ -31,7 +50,7 @@ export function TimeOutScreen({ navigation, route }: Props) {
         You are on a time-out
       </Text>
       <Text style={styles.text} testID="timeout-until">
-        {`It ends on ${whenText(until)}.`}
+        {zone === null ? 'Loading when it ends…' : `It ends on ${whenText(until, zone)}.`}
       </Text>
       <Text style={styles.text}>
         Until then you cannot add money or place bets. You can withdraw your balance.

@@ -143,6 +143,7 @@ describe('ResponsiblePlayScreen', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({
       until: NOW + 7 * 24 * HOUR,
       config: {},
+      zone: 'Asia/Kolkata',
     });
   });
 
