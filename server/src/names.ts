@@ -1,6 +1,13 @@
 // Collection, document, field, function and action names as stored and called. Never retyped.
 
-export const COLLECTION = { gobal: 'gobal', reg: 'reg', plr: 'plr', pro: 'pro' } as const;
+export const COLLECTION = {
+  gobal: 'gobal',
+  reg: 'reg',
+  plr: 'plr',
+  pro: 'pro',
+  /** fair/{YYYY-MM-DD}-{game}: each bazi's commitment, and its result and salt once published */
+  fair: 'fair',
+} as const;
 
 export const PROFILE_DOC = 'data';
 export const WALLET_DOC = 'bal';
@@ -69,6 +76,8 @@ export const PRIVATE = {
   playerSessions: 'sessp',
   /** demo/data: written with the demo data; only such a database publishes its own results */
   demo: 'demo',
+  /** fairs/{YYYY-MM-DD}-{game}: each fixed result and its salt, secret until published */
+  fairSecret: 'fairs',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -90,6 +99,7 @@ export const CONFIG_FIELDS = [
   'app_v',
   'update_link',
   'p',
+  'grm',
 ] as const;
 export const CONFIG_GAME_FIELD = /^(?:gbn|gt|gs)(?:0|[1-9]\d?)$/;
 
@@ -109,3 +119,7 @@ export const resultsPath = (month: string) => `${COLLECTION.reg}/${month}`;
 export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;
 export const demoMarkerPath = () => `${PRIVATE.demo}/data`;
+export const fairPath = (date: string, gameIndex: number) =>
+  `${COLLECTION.fair}/${date}-${gameIndex}`;
+export const fairSecretPath = (date: string, gameIndex: number) =>
+  `${PRIVATE.fairSecret}/${date}-${gameIndex}`;

@@ -22,6 +22,7 @@ import { operatorClock } from '../actions/pbc/clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
+import { dateText, revealOnPublish } from '../fair/fair.ts';
 import { settlePending, type SettlementSummary } from '../settlement/settle.ts';
 import { audit, parse, type OperatorContext } from './actions.ts';
 
@@ -131,6 +132,14 @@ export async function publishResult(
           `(${ctx.timeZone}); publish it after that`,
       );
     }
+    // A fixed result is the only one this bazi can take; publishing it reveals its salt.
+    await revealOnPublish(tx, config, {
+      date: dateText(day),
+      gameIndex: p.gameIndex,
+      baziIndex: p.baziIndex,
+      single: Number(p.single),
+      patti: p.patti,
+    });
     const value = published === 0 ? entry : `${before},${entry}`;
 
     const summary = await settlePending(tx, {
