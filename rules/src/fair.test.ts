@@ -58,7 +58,10 @@ describe('commitments', () => {
   ];
   for (const [name, change, commitment, reason] of refusals) {
     test(`refuses ${name}`, () => {
-      assert.deepEqual(checkCommitment(commitment, { ...VECTOR, ...change }), { ok: false, reason });
+      assert.deepEqual(checkCommitment(commitment, { ...VECTOR, ...change }), {
+        ok: false,
+        reason,
+      });
     });
   }
 });

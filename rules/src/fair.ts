@@ -30,8 +30,7 @@ export function commitmentOf(r: FixedResult): string {
 }
 
 export type CommitmentCheck =
-  | { ok: true }
-  | { ok: false; reason: 'malformed' | 'not-a-patti' | 'wrong-single' | 'mismatch' };
+  { ok: true } | { ok: false; reason: 'malformed' | 'not-a-patti' | 'wrong-single' | 'mismatch' };
 
 /** Whether a revealed result and salt are the ones `commitment` was made from. */
 export function checkCommitment(commitment: string, r: FixedResult): CommitmentCheck {

@@ -2,22 +2,16 @@
 // salt; its commitment goes to a public one at once, and the result and salt follow there when
 // the result is published. Drawn games are fixed by the server, day by day ahead; entered games
 // by the operator, each bazi before it opens. Once fixed, a result never changes.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import {
-  baziCountOf,
-  baziSchedule,
   baziWindow,
-  commitmentOf,
   isPatti,
   monthId,
   parseGameNames,
   PATTI_TABLE,
   pattiSingle,
-  resultModeOf,
   resultsKey,
   valueText,
-  type BaziSlot,
-  type ResultMode,
   type WallClock,
 } from '@brivanta/rules';
 import { z } from 'zod';
@@ -25,84 +19,24 @@ import { operatorClock } from '../actions/pbc/clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, fairPath, fairSecretPath, resultsPath } from '../names.ts';
 import { publishedCount } from '../operator/publish.ts';
-import type { DocData, DocStore, Tx } from '../store/types.ts';
+import type { DocStore } from '../store/types.ts';
 import { audit, parse, type OperatorContext } from '../operator/actions.ts';
+import {
+  dateText,
+  dayAfter,
+  fairField,
+  MAX_GAME,
+  modeOf,
+  randomSalt,
+  scheduleOf,
+  secretOf,
+  writeFixed,
+  type Day,
+  type SaltSource,
+  type Secret,
+} from './fixed.ts';
 
-// The results key holds one character for the game.
-const MAX_GAME = 9;
-
-export interface Day {
-  year: number;
-  month: number;
-  day: number;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-export const dateText = (d: Day) => `${d.year}-${two(d.month)}-${two(d.day)}`;
-
-export function dayAfter(d: Day, days: number): Day {
-  const t = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
-}
-
-/** Field names, per bazi index: the public commitment, result and salt; the private secret. */
-export const fairField = {
-  commitment: (b: number) => `c${b}`,
-  result: (b: number) => `r${b}`,
-  salt: (b: number) => `s${b}`,
-  /** In the private document: "<single>.<patti>|<salt>". */
-  secret: (b: number) => `f${b}`,
-} as const;
-
-export interface Secret {
-  single: number;
-  patti: string;
-  salt: string;
-}
-
-export function secretOf(data: DocData | undefined, baziIndex: number): Secret | null {
-  const text = valueText(data?.[fairField.secret(baziIndex)]);
-  const m = /^(\d)\.(\d{3})\|([0-9a-f]{64})$/.exec(text);
-  return m ? { single: Number(m[1]), patti: m[2], salt: m[3] } : null;
-}
-
-export const commitmentIn = (data: DocData | undefined, baziIndex: number): string | null => {
-  const c = data?.[fairField.commitment(baziIndex)];
-  return typeof c === 'string' ? c : null;
-};
-
-/** The game's result mode; none for games past what results can hold. */
-export function modeOf(config: DocData | undefined, gameIndex: number): ResultMode | null {
-  if (!config || gameIndex > MAX_GAME) return null;
-  return resultModeOf(valueText(config.grm), gameIndex);
-}
-
-export function scheduleOf(config: DocData, gameIndex: number): BaziSlot[] {
-  return baziSchedule({
-    baziNames: valueText(config[`gbn${gameIndex}`]),
-    baziTimes: valueText(config[`gt${gameIndex}`]),
-    baziSwitches: '',
-    baziCount: baziCountOf(valueText(config.gbc), gameIndex),
-  });
-}
-
-export type SaltSource = () => string;
-export const randomSalt: SaltSource = () => randomBytes(32).toString('hex');
-
-/** Writes a fixed result and its commitment; the caller has checked that none is there. */
-export function writeFixed(
-  tx: Tx,
-  where: { date: string; gameIndex: number; baziIndex: number },
-  secret: Secret,
-): string {
-  const commitment = commitmentOf({ ...where, ...secret });
-  const { gameIndex: g, baziIndex: b, date } = where;
-  tx.merge(fairSecretPath(date, g), {
-    [fairField.secret(b)]: `${secret.single}.${secret.patti}|${secret.salt}`,
-  });
-  tx.merge(fairPath(date, g), { [fairField.commitment(b)]: commitment });
-  return commitment;
-}
+export * from './fixed.ts';
 
 export interface PrepareOptions {
   store: DocStore;
@@ -153,23 +87,6 @@ export async function prepareDrawnDays(opts: PrepareOptions): Promise<number> {
     }
   }
   return drawn;
-}
-
-/** The refusal for a bet on these bazis of a day when any of them has no fixed result. */
-export async function refuseUnfixed(
-  tx: Tx,
-  config: DocData | undefined,
-  date: string,
-  gameIndex: number,
-  baziIndexes: readonly number[],
-): Promise<void> {
-  if (!modeOf(config, gameIndex)) return;
-  const pub = (await tx.get(fairPath(date, gameIndex))).data;
-  if (baziIndexes.every((b) => commitmentIn(pub, b) !== null)) return;
-  throw new ActionError(
-    'failed-precondition',
-    'This bazi is closed: its result is not fixed yet, so it does not open for bets',
-  );
 }
 
 const index = z.number().int().min(0);
@@ -240,7 +157,11 @@ export async function enterResult(
       );
     }
     const where = { date: p.date, gameIndex: p.gameIndex, baziIndex: p.baziIndex };
-    const commitment = writeFixed(tx, where, { single: p.single, patti: p.patti, salt: randomSalt() });
+    const commitment = writeFixed(tx, where, {
+      single: p.single,
+      patti: p.patti,
+      salt: randomSalt(),
+    });
     // The result itself stays out of the audit until it is published.
     audit(tx, ctx, {
       action: 'fix',
@@ -248,36 +169,6 @@ export async function enterResult(
       what: `${fairField.commitment(p.baziIndex)}=${commitment}`,
     });
     return { commitment };
-  });
-}
-
-/**
- * Checks a result being published against its commitment and reveals it with the salt, in the
- * publishing transaction. A bazi with a commitment takes only its committed result; a game with
- * a result mode takes nothing without one.
- */
-export async function revealOnPublish(
-  tx: Tx,
-  config: DocData,
-  p: { date: string; gameIndex: number; baziIndex: number; single: number; patti: string },
-): Promise<void> {
-  const secret = secretOf((await tx.get(fairSecretPath(p.date, p.gameIndex))).data, p.baziIndex);
-  if (!secret) {
-    if (!modeOf(config, p.gameIndex)) return;
-    throw new ActionError(
-      'failed-precondition',
-      `Bazi ${p.baziIndex + 1} has no fixed result, so it cannot be published`,
-    );
-  }
-  if (secret.patti !== p.patti || secret.single !== p.single) {
-    throw new ActionError(
-      'failed-precondition',
-      `Bazi ${p.baziIndex + 1}’s result does not match its commitment`,
-    );
-  }
-  tx.merge(fairPath(p.date, p.gameIndex), {
-    [fairField.result(p.baziIndex)]: `${p.single}.${p.patti}`,
-    [fairField.salt(p.baziIndex)]: secret.salt,
   });
 }
 
@@ -289,35 +180,4 @@ export async function committedResult(
   baziIndex: number,
 ): Promise<Secret | null> {
   return secretOf((await store.get(fairSecretPath(date, gameIndex))).data, baziIndex);
-}
-
-export interface FairBazi {
-  baziIndex: number;
-  commitment: string;
-  single?: number;
-  patti?: string;
-  salt?: string;
-}
-
-/** The public answer for one day's game: commitments, and results with salts once out. */
-export function fairBazis(data: DocData | undefined): FairBazi[] {
-  if (!data) return [];
-  const out: FairBazi[] = [];
-  for (const field of Object.keys(data)) {
-    const m = /^c(\d+)$/.exec(field);
-    if (!m) continue;
-    const b = Number(m[1]);
-    const commitment = commitmentIn(data, b);
-    if (commitment === null) continue;
-    const bazi: FairBazi = { baziIndex: b, commitment };
-    const result = /^(\d)\.(\d{3})$/.exec(valueText(data[fairField.result(b)]));
-    const salt = data[fairField.salt(b)];
-    if (result && typeof salt === 'string') {
-      bazi.single = Number(result[1]);
-      bazi.patti = result[2];
-      bazi.salt = salt;
-    }
-    out.push(bazi);
-  }
-  return out.sort((a, b) => a.baziIndex - b.baziIndex);
 }

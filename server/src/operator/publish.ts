@@ -22,7 +22,7 @@ import { operatorClock } from '../actions/pbc/clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
-import { dateText, revealOnPublish } from '../fair/fair.ts';
+import { dateText, revealOnPublish } from '../fair/fixed.ts';
 import { settlePending, type SettlementSummary } from '../settlement/settle.ts';
 import { audit, parse, type OperatorContext } from './actions.ts';
 
@@ -133,7 +133,7 @@ export async function publishResult(
       );
     }
     // A fixed result is the only one this bazi can take; publishing it reveals its salt.
-    await revealOnPublish(tx, config, {
+    const reveal = await revealOnPublish(tx, config, {
       date: dateText(day),
       gameIndex: p.gameIndex,
       baziIndex: p.baziIndex,
@@ -150,6 +150,7 @@ export async function publishResult(
       ledgerMonth: monthId(clock.parts(now)),
     });
     tx.merge(path, { [key]: value });
+    reveal();
     audit(tx, ctx, {
       action: 'results',
       target: path,

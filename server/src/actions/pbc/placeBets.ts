@@ -16,7 +16,7 @@ import {
   type WinRates,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { dateText, refuseUnfixed } from '../../fair/fair.ts';
+import { dateText, refuseUnfixed } from '../../fair/fixed.ts';
 import { appendLedgerRow, readLedgerHead } from '../../ledger/ledger.ts';
 import { betsPath, configPath, PRIVATE, resultsPath, walletPath } from '../../names.ts';
 import { pendingField, pendingPath } from '../../settlement/pending.ts';
