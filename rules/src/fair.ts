@@ -3,6 +3,7 @@
 // recompute the hash and see the result is the one fixed beforehand. Pure, so the server and the
 // app check in the same way; the hash is written out here since the app has no crypto module.
 import { isPatti, pattiSingle } from './patti';
+import { valueText } from './results';
 
 export interface FixedResult {
   /** The day in the operator's zone, YYYY-MM-DD. */
@@ -61,6 +62,37 @@ export function parseResultModes(value: string): (ResultMode | null)[] {
 
 export const resultModeOf = (value: string, gameIndex: number): ResultMode | null =>
   parseResultModes(value)[gameIndex] ?? null;
+
+export interface FairBazi {
+  baziIndex: number;
+  commitment: string;
+  single?: number;
+  patti?: string;
+  salt?: string;
+}
+
+/** A fair document's bazis: commitments, and results with salts once out, in bazi order. */
+export function parseFairDocument(data: Readonly<Record<string, unknown>> | undefined): FairBazi[] {
+  if (!data) return [];
+  const out: FairBazi[] = [];
+  for (const field of Object.keys(data)) {
+    const m = /^c(\d+)$/.exec(field);
+    if (!m) continue;
+    const b = Number(m[1]);
+    const commitment = data[field];
+    if (typeof commitment !== 'string') continue;
+    const bazi: FairBazi = { baziIndex: b, commitment };
+    const result = /^(\d)\.(\d{3})$/.exec(valueText(data[`r${b}`]));
+    const salt = data[`s${b}`];
+    if (result && typeof salt === 'string') {
+      bazi.single = Number(result[1]);
+      bazi.patti = result[2];
+      bazi.salt = salt;
+    }
+    out.push(bazi);
+  }
+  return out.sort((a, b) => a.baziIndex - b.baziIndex);
+}
 
 // SHA-256 over the UTF-8 bytes of a text (FIPS 180-4).
 const K = new Uint32Array([

@@ -5,6 +5,8 @@ import {
   baziCountOf,
   baziSchedule,
   commitmentOf,
+  parseFairDocument,
+  type FairBazi,
   resultModeOf,
   valueText,
   type BaziSlot,
@@ -139,33 +141,5 @@ export async function revealOnPublish(
     });
 }
 
-export interface FairBazi {
-  baziIndex: number;
-  commitment: string;
-  single?: number;
-  patti?: string;
-  salt?: string;
-}
-
 /** The public answer for one day's game: commitments, and results with salts once out. */
-export function fairBazis(data: DocData | undefined): FairBazi[] {
-  if (!data) return [];
-  const out: FairBazi[] = [];
-  for (const field of Object.keys(data)) {
-    const m = /^c(\d+)$/.exec(field);
-    if (!m) continue;
-    const b = Number(m[1]);
-    const commitment = commitmentIn(data, b);
-    if (commitment === null) continue;
-    const bazi: FairBazi = { baziIndex: b, commitment };
-    const result = /^(\d)\.(\d{3})$/.exec(valueText(data[fairField.result(b)]));
-    const salt = data[fairField.salt(b)];
-    if (result && typeof salt === 'string') {
-      bazi.single = Number(result[1]);
-      bazi.patti = result[2];
-      bazi.salt = salt;
-    }
-    out.push(bazi);
-  }
-  return out.sort((a, b) => a.baziIndex - b.baziIndex);
-}
+export const fairBazis = (data: DocData | undefined): FairBazi[] => parseFairDocument(data);
