@@ -91,6 +91,9 @@ export async function publishClosedBazis(opts: DemoResultsOptions): Promise<Demo
   const ctx: OperatorContext = { store, now, timeZone, actor: DEMO_ACTOR };
   const games = parseGameNames(valueText(config.gn)).slice(0, MAX_GAME + 1);
   const done: DemoPublication[] = [];
+  const modes = games.map((_, g) => modeOf(config, g));
+  // Nothing to publish here: nothing else is read either.
+  if (!modes.some((mode) => mode === 'drawn' || (mode === null && demo))) return done;
   const months = new Map<string, Record<string, unknown>>();
 
   for (let back = daysBack; back >= 0; back--) {
@@ -102,7 +105,7 @@ export async function publishClosedBazis(opts: DemoResultsOptions): Promise<Demo
       months.set(month, results);
     }
     for (let g = 0; g < games.length; g++) {
-      const mode = modeOf(config, g);
+      const mode = modes[g];
       if (mode === 'entered' || (mode === null && !demo)) continue;
       const bazis = baziSchedule({
         baziNames: valueText(config[`gbn${g}`]),
