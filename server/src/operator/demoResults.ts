@@ -43,6 +43,8 @@ export interface DemoResultsOptions {
   /** An index below `n` into the patti table; crypto randomness unless a test fixes it. */
   pick?: (n: number) => number;
   salt?: SaltSource;
+  /** How a result is published; the operator's own action unless told (Firebase settles apart). */
+  publish?: (ctx: OperatorContext, body: Record<string, unknown>) => Promise<unknown>;
   /** Random results for games without a result mode (a demo server); on unless told. */
   random?: boolean;
   /** Days before today still looked at, for bazis that closed while the server was down. */
@@ -77,6 +79,7 @@ const publishedCount = (value: unknown) => {
  */
 export async function publishClosedBazis(opts: DemoResultsOptions): Promise<DemoPublication[]> {
   const { store, timeZone, now, pick = randomInt, daysBack = 7, log, random = true } = opts;
+  const publish = opts.publish ?? publishResult;
   // Drawn a day ahead, so a bazi opens with its commitment out.
   await prepareDrawnDays({ store, timeZone, now, pick, salt: opts.salt });
   // A database the demo data was not loaded into holds a real game: its results are the
@@ -130,7 +133,7 @@ export async function publishClosedBazis(opts: DemoResultsOptions): Promise<Demo
         const single = pattiSingle(patti);
         const publication = { date: dateText(day), gameIndex: g, baziIndex: b, patti, single };
         try {
-          await publishResult(ctx, { ...publication, single: String(single) });
+          await publish(ctx, { ...publication, single: String(single) });
           done.push(publication);
         } catch (error) {
           if (error instanceof ActionError && error.code === 'already-exists') continue;
