@@ -1,15 +1,15 @@
 // What a fixed result is in the store, and the checks betting and publishing make against it.
-// Kept apart from the operator's actions, which "pbc" must not load.
+// Kept apart from the operator's actions: "pbc" loads this, and they load "pbc"'s modules.
 import { randomBytes } from 'node:crypto';
 import {
   baziCountOf,
   baziSchedule,
   commitmentOf,
   parseFairDocument,
-  type FairBazi,
   resultModeOf,
   valueText,
   type BaziSlot,
+  type FairBazi,
   type ResultMode,
 } from '@brivanta/rules';
 import { ActionError } from '../actions/errors.ts';
