@@ -471,6 +471,16 @@ describe('the console as the operator reads it', () => {
     });
   }
 
+  test('every form with a patti has the output its script shows the single in', async () => {
+    const k = await kit({ ...DOCS, [configPath()]: { ...CONFIG, grm: 'entered' } });
+    const { cookie } = await k.signIn();
+    const res = await k.get('/console/results', cookie);
+    const forms = res.body.match(/<form[\s\S]*?<\/form>/g) ?? [];
+    const withPatti = forms.filter((f) => /name="patti"/.test(f));
+    assert.ok(withPatti.some((f) => /id="fix-form"/.test(f)));
+    for (const form of withPatti) assert.match(form, /<output /);
+  });
+
   test('the publish form asks for the patti only, and its script may run', async () => {
     const k = await kit();
     const { cookie } = await k.signIn();

@@ -398,6 +398,7 @@ export function resultsBody(
         style="width:5em"
         required
       />
+      single <output id="fix-single" for="fix-patti" aria-live="polite">–</output>
       <button type="submit">Fix result</button>
     </form>
     ${DERIVE_SINGLE}`;
