@@ -17,7 +17,10 @@ const COMMITMENT = commitmentOf({
   salt: SALT,
 });
 
-async function openResults(fair: Record<string, unknown> | null, month = { '50': '7.340,1.128' }) {
+async function openResults(
+  fair: Record<string, unknown> | null,
+  month: Record<string, string> = { '50': '7.340,1.128' },
+) {
   let reads!: jest.SpyInstance;
   renderPage(
     { name: 'Results', params: { gbc: '2', gn: 'A', config: { gbc: '2', gn: 'A' } } },
