@@ -12,10 +12,12 @@ import {
   PLAYER,
 } from '@brivanta/server/src/http/testing.ts';
 import { ledgerMonthPath, type LedgerRow } from '@brivanta/server/src/ledger/ledger.ts';
+import { checkCommitment } from '@brivanta/rules';
+import { secretOf } from '@brivanta/server/src/fair/fair.ts';
 import { profilePath, walletPath } from '@brivanta/server/src/names.ts';
 import { openSqliteStore } from '@brivanta/server/src/store/sqlite.ts';
 import { runCallable, type CallableDeps } from './callable.ts';
-import { runOperator, type FirebaseOperatorContext } from './operator.ts';
+import { publishDrawn, runOperator, type FirebaseOperatorContext } from './operator.ts';
 import type { OtpVerifier } from './otp.ts';
 import { shardPath, shardsPath } from './pendingShards.ts';
 
@@ -86,7 +88,7 @@ async function kit() {
   ) => runCallable(deps, name, { uid, sid, data, address: '127.0.0.1' });
   const operate = (claims: Record<string, unknown> | null, data: unknown) =>
     runOperator(operatorCtx, claims, data);
-  return { store, call, operate, close, at, minted, revoked };
+  return { store, call, operate, close, at, minted, revoked, operatorCtx };
 }
 
 const codeOf = (code: string) => (error: unknown) =>
@@ -418,6 +420,59 @@ describe('publishing on Firebase', () => {
     assert.equal((await store.get(walletPath(PLAYER))).data?.bal, 100);
     const audits = Object.entries(await store.dump()).filter(([path]) => path.startsWith('audit/'));
     assert.deepEqual(audits.map(([, row]) => row.action).sort(), ['refund', 'refund', 'void']);
+    await close();
+  });
+});
+
+describe('results fixed ahead on Firebase', () => {
+  test('a drawn game: committed before bets, published and settled at the close, salt revealed', async () => {
+    const { store, call, close, at, operatorCtx } = await kit();
+    await store.transact(async (tx) => {
+      tx.set('gobal/intdata', { ...CONFIG, grm: 'drawn' });
+      tx.set(walletPath(PLAYER), { bal: 100, m: 'N', upb: 0 });
+    });
+    const bet = (requestId: string, digit: string) =>
+      call('pbc', PLAYER, {
+        userId: PLAYER,
+        gameIndex: 0,
+        baziIndex: 0,
+        betType: 1,
+        totalAmount: 10,
+        bets: [{ amount: 10, digit }],
+        requestId,
+      });
+    await assert.rejects(bet('req-early-abcdef', '1'), /not fixed yet/);
+    assert.deepEqual(await publishDrawn(operatorCtx), [], 'nothing closed yet');
+    const secret = secretOf((await store.get('fairs/2025-10-09-0')).data, 0)!;
+    const commitment = String((await store.get('fair/2025-10-09-0')).data?.c0);
+    await bet('req-fixed-abcdef', String(secret.single));
+
+    at(16, 0);
+    const done = await publishDrawn(operatorCtx);
+    assert.deepEqual(
+      done.map((p) => [p.baziIndex, p.patti]),
+      [
+        [0, secret.patti],
+        [1, secretOf((await store.get('fairs/2025-10-09-0')).data, 1)!.patti],
+      ],
+    );
+    // Settled player by player, as the operator's publication is: 100 - 10 + 10 × 9.5.
+    assert.equal((await store.get(walletPath(PLAYER))).data?.bal, 185);
+    const revealed = (await store.get('fair/2025-10-09-0')).data!;
+    assert.equal(revealed.s0, secret.salt);
+    const fixed = { date: '2025-10-09', gameIndex: 0, baziIndex: 0, ...secret };
+    assert.deepEqual(checkCommitment(commitment, fixed), { ok: true });
+    await close();
+  });
+
+  test('an entered game: the operator fixes a result before the bazi opens, once', async () => {
+    const { store, operate, close, at } = await kit();
+    await store.transact(async (tx) => tx.set('gobal/intdata', { ...CONFIG, grm: 'entered' }));
+    at(11, 0);
+    const body = { date: '2025-10-09', gameIndex: 0, baziIndex: 0, single: 7, patti: '340' };
+    const fixed = (await operate(OPERATOR, { action: 'fix', body })) as { commitment: string };
+    assert.equal((await store.get('fair/2025-10-09-0')).data?.c0, fixed.commitment);
+    await assert.rejects(operate(OPERATOR, { action: 'fix', body }), codeOf('already-exists'));
     await close();
   });
 });

@@ -7,13 +7,14 @@ import { setGlobalOptions } from 'firebase-functions/v2';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { ActionError } from '@brivanta/server/src/actions/errors.ts';
 import { PASSWORD_PARAMS } from '@brivanta/server/src/auth/passwords.ts';
 import { FUNCTION, type FunctionName } from '@brivanta/server/src/names.ts';
 import { InvalidPathError } from '@brivanta/server/src/store/paths.ts';
 import { runCallable, type CallableDeps } from './callable.ts';
 import { FirestoreStore, firestoreIdLister } from './firestoreStore.ts';
-import { runOperator } from './operator.ts';
+import { publishDrawn, runOperator } from './operator.ts';
 import { providerVerifier } from './otp.ts';
 import { shardsPath } from './pendingShards.ts';
 
@@ -117,3 +118,15 @@ export const operator = onCall({ timeoutSeconds: 540, memory: '512MiB' }, (reque
     );
   }),
 );
+
+// Drawn games: results fixed a day ahead, published with their salts at each close.
+export const fair = onSchedule({ schedule: 'every 1 minutes', timeoutSeconds: 540 }, async () => {
+  const { deps, listIds } = services();
+  const done = await publishDrawn({
+    store: deps.store,
+    now: deps.now,
+    timeZone: deps.timeZone,
+    listShards: (groupId, after, limit) => listIds(shardsPath(groupId), after, limit),
+  });
+  for (const p of done) logger.info('drawn result published', p);
+});

@@ -28,6 +28,8 @@ import {
 } from '@brivanta/server/src/operator/actions.ts';
 import { publishResult, publishSchema } from '@brivanta/server/src/operator/publish.ts';
 import { runningTimeouts, timeoutIndexPath } from '@brivanta/server/src/play/play.ts';
+import { publishClosedBazis } from '@brivanta/server/src/operator/demoResults.ts';
+import { enterResult } from '@brivanta/server/src/fair/fair.ts';
 import {
   pendingId,
   pendingPath,
@@ -240,6 +242,20 @@ export async function voidAndRefund(
   return refundVoided(ctx, group);
 }
 
+/**
+ * Draws today's and tomorrow's results of drawn games (each with its commitment) and publishes
+ * the committed ones whose bazi has closed, settling them as the operator's publication does.
+ */
+export function publishDrawn(ctx: FirebaseOperatorContext) {
+  return publishClosedBazis({
+    store: ctx.store,
+    timeZone: ctx.timeZone,
+    now: ctx.now,
+    random: false,
+    publish: (publishing, body) => publishAndSettle({ ...ctx, actor: publishing.actor }, body),
+  });
+}
+
 type OperatorAction = (
   ctx: FirebaseOperatorContext,
   data: Record<string, unknown>,
@@ -250,6 +266,8 @@ export const OPERATOR_ACTIONS: Readonly<Record<string, OperatorAction>> = {
   publish: (ctx, d) => publishAndSettle(ctx, d.body),
   // Resumes a settlement that stopped part way (a function timeout, say).
   settle: (ctx, d) => settleGroup(ctx, groupOf(ctx, d.body)),
+  // An entered game's result, fixed before its bazi opens.
+  fix: (ctx, d) => enterResult(ctx, d.body),
   void: (ctx, d) => voidAndRefund(ctx, d.body),
   // Resumes the refunds of a void that stopped part way.
   refund: (ctx, d) => refundVoided(ctx, groupOf(ctx, d.body)),

@@ -32,6 +32,7 @@ test('the rules allow exactly the reads players need and no client write', () =>
   assert.deepEqual(
     allows(RULES).sort((a, b) => a.path.localeCompare(b.path)),
     [
+      { path: `${ROOT}/fair/{id}`, ops: 'get', condition: 'true' },
       { path: `${ROOT}/gobal/{id}`, ops: 'read', condition: 'true' },
       {
         path: `${ROOT}/plr/{phone}/{document=**}`,

@@ -9,3 +9,4 @@ export * from './outcome';
 export * from './results';
 export * from './wallet';
 export * from './accounts';
+export * from './fair';

@@ -25,6 +25,7 @@ async function main() {
         pictureBase: `${settings.publicUrl}/pictures/`,
         now: new Date(),
         timeZone: settings.timeZone,
+        drawn: settings.demoResults,
       }),
       { [DEMO_PLAYER.phone]: DEMO_PLAYER.password },
     );
@@ -32,9 +33,14 @@ async function main() {
 
   const app = await buildApp({ settings, store, logger: true, pictures: picture });
   const sweeper = startSweeper(store, { now: () => Date.now(), log: app.log });
-  const demoResults = settings.demoResults
-    ? startDemoResults({ store, timeZone: settings.timeZone, now: () => Date.now(), log: app.log })
-    : null;
+  // Drawn games publish at each close on any server; random demo results only when asked.
+  const demoResults = startDemoResults({
+    store,
+    timeZone: settings.timeZone,
+    now: () => Date.now(),
+    log: app.log,
+    random: settings.demoResults,
+  });
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) process.exit(1);
@@ -43,7 +49,7 @@ async function main() {
     try {
       await app.close();
       await sweeper.stop();
-      await demoResults?.stop();
+      await demoResults.stop();
       await store.close();
       process.exit(0);
     } catch (error) {

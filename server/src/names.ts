@@ -1,6 +1,13 @@
 // Collection, document, field, function and action names as stored and called. Never retyped.
 
-export const COLLECTION = { gobal: 'gobal', reg: 'reg', plr: 'plr', pro: 'pro' } as const;
+export const COLLECTION = {
+  gobal: 'gobal',
+  reg: 'reg',
+  plr: 'plr',
+  pro: 'pro',
+  /** fair/{YYYY-MM-DD}-{game}: each bazi's commitment, and its result and salt once published */
+  fair: 'fair',
+} as const;
 
 export const PROFILE_DOC = 'data';
 export const WALLET_DOC = 'bal';
@@ -82,6 +89,8 @@ export const PRIVATE = {
   timeoutIndex: 'pltoi',
   /** age/{phone}: when the player confirmed at sign-up being 18 or older ("ageConfirmedAt", ms) */
   age: 'age',
+  /** fairs/{YYYY-MM-DD}-{game}: each fixed result and its salt, secret until published */
+  fairSecret: 'fairs',
 } as const;
 
 /** gobal/intdata: the game and app configuration. */
@@ -103,6 +112,7 @@ export const CONFIG_FIELDS = [
   'app_v',
   'update_link',
   'p',
+  'grm',
 ] as const;
 export const CONFIG_GAME_FIELD = /^(?:gbn|gt|gs)(?:0|[1-9]\d?)$/;
 
@@ -125,3 +135,7 @@ export const credentialPath = (phone: string) => `${PRIVATE.cred}/${phone}`;
 export const agePath = (phone: string) => `${PRIVATE.age}/${phone}`;
 export const pushTokenPath = (phone: string) => `${PRIVATE.push}/${phone}`;
 export const demoMarkerPath = () => `${PRIVATE.demo}/data`;
+export const fairPath = (date: string, gameIndex: number) =>
+  `${COLLECTION.fair}/${date}-${gameIndex}`;
+export const fairSecretPath = (date: string, gameIndex: number) =>
+  `${PRIVATE.fairSecret}/${date}-${gameIndex}`;

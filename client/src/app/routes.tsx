@@ -26,6 +26,8 @@ export type RootStackParamList = {
     baziCount: number;
     gameName: string;
     gameIndex: number;
+    /** Set when the game's results are fixed before its bazis open. */
+    resultMode?: 'drawn' | 'entered' | null;
   };
   /**
    * The bet types of one open bazi. The list's clock travels as its plain state (a class

@@ -17,6 +17,8 @@ export const playPath = (phone: string): string => `plr/${phone}/pro/play`;
 export const betsCollection = (phone: string): string => `plr/${phone}/bt`;
 export const transactionsCollection = (phone: string): string => `plr/${phone}/tr`;
 export const resultsPath = (month: string): string => `${Paths.results}/${month}`;
+/** A day's commitments for one game, and each result with its salt once published. */
+export const fairPath = (date: string, game: number): string => `fair/${date}-${game}`;
 
 /** Fields of gobal/intdata (`GameConfig`). */
 export const Fields = {
@@ -33,6 +35,8 @@ export const Fields = {
   app_v: 'app_v',
   update_link: 'update_link',
   p: 'p',
+  /** Each game's result mode: drawn or entered; none keeps results entered after the close. */
+  grm: 'grm',
 } as const;
 
 /** Bazi names of game `g`. */

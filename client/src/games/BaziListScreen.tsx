@@ -1,4 +1,11 @@
-import { baziSchedule, baziTiming, type BaziSlot } from '@brivanta/rules';
+import {
+  baziSchedule,
+  baziTiming,
+  baziWindow,
+  parseFairDocument,
+  type BaziSlot,
+  type WallClock,
+} from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
@@ -7,7 +14,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { FunctionNames, syncTimePayload } from '../backend/actions';
+import { fairPath } from '../backend/documents';
 import { readNumber } from '../backend/lenient';
+import { fairDate, openFairBox, rememberCommitments } from '../results/fairChecks';
 import { TopBar } from '../shell/TopBar';
 import { useStillShown } from '../shell/useStillShown';
 import { currentUserId } from '../store/session';
@@ -30,6 +39,38 @@ function readTimestamp(result: unknown): number {
 }
 
 /**
+ * The bazis of today whose result is fixed, from their commitments, kept on the device as seen
+ * before each bazi closes. A failed read counts as none fixed: the server refuses those anyway.
+ */
+async function readFixed(
+  backend: ReturnType<typeof useBackend>,
+  nowMs: number,
+  wallClock: WallClock,
+  game: number,
+  slots: readonly BaziSlot[],
+): Promise<ReadonlySet<number>> {
+  const today = wallClock.parts(nowMs);
+  const date = fairDate(today);
+  try {
+    const doc = await backend.getDocument(fairPath(date, game));
+    const bazis = doc.exists ? parseFairDocument(doc.data) : [];
+    const closesAt = (b: number) => {
+      const slot = slots[b];
+      return slot ? (baziWindow(slot.range, today, wallClock)?.closesAtMs ?? null) : null;
+    };
+    try {
+      await rememberCommitments(await openFairBox(), date, game, bazis, nowMs, closesAt);
+    } catch (error) {
+      console.log(`Commitments not kept: ${String(error)}`);
+    }
+    return new Set(bazis.map((b) => b.baziIndex));
+  } catch (error) {
+    console.log(`Commitments not read: ${String(error)}`);
+    return new Set();
+  }
+}
+
+/**
  * One game's bazis, each OPEN or CLOSED by the server's time. No card shows before the clock
  * has synced: a failed sync leaves the page loading until the player leaves.
  */
@@ -43,6 +84,8 @@ export function BaziListScreen({ navigation, route }: Props) {
     wallClock: operatorWallClock(DEFAULT_OPERATOR_ZONE),
     loading: true,
     slots: baziSchedule(params),
+    /** Bazis with their result fixed; null for a game whose results are not fixed ahead. */
+    fixed: null as ReadonlySet<number> | null,
   }));
 
   useEffect(() => {
@@ -50,16 +93,24 @@ export function BaziListScreen({ navigation, route }: Props) {
     if (userId === '') return;
     backend
       .callFunction(FunctionNames.wallet, syncTimePayload(userId))
-      .then((result) => {
+      .then(async (result) => {
         const serverMs = readTimestamp(result);
         const wallClock = operatorWallClock(readOperatorZone(result));
         if (!stillShown()) return;
-        setState((s) => ({ ...s, clock: s.clock.synced(serverMs), wallClock, loading: false }));
+        const clock = state.clock.synced(serverMs);
+        // A game fixed ahead opens a bazi only with its commitment out: read them first.
+        const fixed = params.resultMode
+          ? await readFixed(backend, clock.now(), wallClock, params.gameIndex, state.slots)
+          : null;
+        if (!stillShown()) return;
+        setState((s) => ({ ...s, clock, wallClock, fixed, loading: false }));
       })
       .catch((error: unknown) => console.log(`Server time sync failed: ${String(error)}`));
+    // The first state's clock is the one synced; later states carry it on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [backend, stillShown]);
 
-  const { clock, wallClock, loading, slots } = state;
+  const { clock, wallClock, loading, slots, fixed } = state;
 
   const openBazi = (slot: BaziSlot, closesAtMs: number) =>
     navigation.push('BetType', {
@@ -97,7 +148,13 @@ export function BaziListScreen({ navigation, route }: Props) {
               key={slot.index}
               slot={slot}
               // Judged afresh each time the list is drawn.
-              timing={baziTiming(slot.range, slot.switchedOff, clock.now(), wallClock, logLine)}
+              timing={baziTiming(
+                slot.range,
+                slot.switchedOff || (fixed !== null && !fixed.has(slot.index)),
+                clock.now(),
+                wallClock,
+                logLine,
+              )}
               onOpen={(closesAtMs) => openBazi(slot, closesAtMs)}
             />
           ))}

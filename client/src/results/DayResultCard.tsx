@@ -6,30 +6,83 @@ import {
   type GameResults,
 } from '@brivanta/rules';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ChipCheck } from './fairChecks';
 
 export const ACCENT = '#6C63FF';
 
+/** The key of one chip's check: date, game and bazi. */
+export const chipKey = (date: string, game: number, bazi: number) => `${date}|${game}|${bazi}`;
+
+export interface ChipChecks {
+  /** The day as YYYY-MM-DD. */
+  date: string;
+  checks: ReadonlyMap<string, ChipCheck>;
+  onOpen: (check: ChipCheck, label: string) => void;
+}
+
 /** One bazi: single-patti, with the jodi it completes on a badge below. */
-export function BaziResultChip({ result, testID }: { result: BaziResult; testID?: string }) {
-  return (
-    <View style={styles.chip} testID={testID}>
+export function BaziResultChip({
+  result,
+  testID,
+  check,
+  label,
+  onOpen,
+}: {
+  result: BaziResult;
+  testID?: string;
+  check?: ChipCheck;
+  label?: string;
+  onOpen?: (check: ChipCheck, label: string) => void;
+}) {
+  const body = (
+    <>
       <Text style={styles.chipText}>{`${result.single}-${result.patti}`}</Text>
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{result.jodi}</Text>
       </View>
-    </View>
+    </>
+  );
+  if (!check || !onOpen || !label) {
+    return (
+      <View style={styles.chip} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  const mark = check.verified ? 'Verified' : 'Not verified';
+  return (
+    <Pressable
+      style={[styles.chip, !check.verified && styles.chipBad]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${result.single}-${result.patti}, ${mark}`}
+      onPress={() => onOpen(check, label)}
+    >
+      {body}
+      <Text style={check.verified ? styles.verified : styles.notVerified}>
+        {check.verified ? '✓ Verified' : 'Not verified'}
+      </Text>
+    </Pressable>
   );
 }
 
 /** One game's results of a day: its name, then its chips wrapped in rows. */
-export function GameResultBlock({ game }: { game: GameResults }) {
+export function GameResultBlock({ game, checks }: { game: GameResults; checks?: ChipChecks }) {
   return (
     <View style={styles.block}>
       <Text style={styles.gameName}>{game.name}</Text>
       <View style={styles.chips}>
         {game.bazis.map((result, i) => (
-          <BaziResultChip key={i} result={result} testID={`bazi-chip-${game.gameIndex}-${i}`} />
+          <BaziResultChip
+            key={i}
+            result={result}
+            testID={`bazi-chip-${game.gameIndex}-${i}`}
+            check={checks?.checks.get(chipKey(checks.date, game.gameIndex, i))}
+            label={`${game.name} bazi ${i + 1}`}
+            onOpen={checks?.onOpen}
+          />
         ))}
       </View>
     </View>
@@ -40,9 +93,11 @@ export function GameResultBlock({ game }: { game: GameResults }) {
 export const DayResultCard = memo(function DayResultCard({
   day,
   testID,
+  checks,
 }: {
   day: DayResults;
   testID?: string;
+  checks?: ChipChecks;
 }) {
   return (
     <View style={styles.card} testID={testID}>
@@ -53,7 +108,7 @@ export const DayResultCard = memo(function DayResultCard({
       {day.games.map((game, i) => (
         <View key={game.gameIndex}>
           {i > 0 && <View style={styles.divider} />}
-          <GameResultBlock game={game} />
+          <GameResultBlock game={game} checks={checks} />
         </View>
       ))}
     </View>
@@ -94,6 +149,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: '#F0F0F0',
   },
+  chipBad: { borderWidth: 2, borderColor: '#D32F2F' },
+  verified: { fontSize: 11, fontWeight: '700', color: '#2E7D32' },
+  notVerified: { fontSize: 11, fontWeight: '700', color: '#D32F2F', textAlign: 'center' },
   chipText: { fontSize: 13, fontWeight: '700', color: '#1A1A1A' },
   badge: {
     minWidth: 32,

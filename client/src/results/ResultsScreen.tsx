@@ -17,7 +17,16 @@ import { Paths } from '../backend/documents';
 import { MainShell } from '../shell/MainShell';
 import { useStillShown } from '../shell/useStillShown';
 import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
-import { ACCENT, DayResultCard } from './DayResultCard';
+import { ACCENT, chipKey, DayResultCard, type ChipChecks } from './DayResultCard';
+import { FairCheckDialog } from './FairCheckDialog';
+import {
+  checkChips,
+  fairDate,
+  openFairBox,
+  readRevealed,
+  seenCommitment,
+  type ChipCheck,
+} from './fairChecks';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Results'>;
 
@@ -79,6 +88,50 @@ export function ResultsScreen({ navigation, route }: Props) {
     void loadPage();
   }, [games, loadPage]);
 
+  // Chips are checked only where this device kept a commitment before the close; only then is
+  // the day's fair document read.
+  const [checks, setChecks] = useState<ReadonlyMap<string, ChipCheck>>(new Map());
+  const [dialog, setDialog] = useState<{ check: ChipCheck; label: string } | null>(null);
+  const asked = useRef(new Set<string>());
+  useEffect(() => {
+    void (async () => {
+      let box;
+      try {
+        box = await openFairBox();
+      } catch (error) {
+        console.log(`Commitments not read: ${String(error)}`);
+        return;
+      }
+      for (const day of view.days) {
+        const date = fairDate(day.date);
+        for (const game of day.games) {
+          const asking = `${date}|${game.gameIndex}`;
+          if (asked.current.has(asking)) continue;
+          const kept = game.bazis.some((_, b) => seenCommitment(box, date, game.gameIndex, b));
+          if (!kept) continue;
+          asked.current.add(asking);
+          try {
+            const revealed = await readRevealed(backend, date, game.gameIndex);
+            if (!stillShown()) return;
+            const found = checkChips(box, date, game.gameIndex, game.bazis, revealed);
+            setChecks((all) => {
+              const next = new Map(all);
+              for (const [b, check] of found) next.set(chipKey(date, game.gameIndex, b), check);
+              return next;
+            });
+          } catch (error) {
+            asked.current.delete(asking);
+            console.log(`Fair document not read: ${String(error)}`);
+          }
+        }
+      }
+    })();
+  }, [backend, stillShown, view.days]);
+  const openCheck = useCallback(
+    (check: ChipCheck, label: string) => setDialog({ check, label }),
+    [],
+  );
+
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
@@ -89,10 +142,11 @@ export function ResultsScreen({ navigation, route }: Props) {
   );
 
   const renderItem = useCallback(
-    ({ item, index }: { item: DayResults; index: number }) => (
-      <DayResultCard day={item} testID={`day-card-${index}`} />
-    ),
-    [],
+    ({ item, index }: { item: DayResults; index: number }) => {
+      const dayChecks: ChipChecks = { date: fairDate(item.date), checks, onOpen: openCheck };
+      return <DayResultCard day={item} testID={`day-card-${index}`} checks={dayChecks} />;
+    },
+    [checks, openCheck],
   );
 
   const empty = view.days.length === 0 && !view.isLoading;
@@ -128,8 +182,10 @@ export function ResultsScreen({ navigation, route }: Props) {
           }
           tabIndex={SCROLL_TAB_INDEX}
           testID="results-list"
+          extraData={checks}
         />
       )}
+      <FairCheckDialog open={dialog} onClose={() => setDialog(null)} />
     </MainShell>
   );
 }

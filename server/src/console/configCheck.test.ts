@@ -57,12 +57,20 @@ describe('checkConfig', () => {
     ['a picture version that is text', { v: '1' }, ['v']],
     ['a promotion flag that is a fraction', { p: 0.5 }, ['p']],
     ['a support number of nine digits', { con: '555000123' }, ['con']],
+    ['a result mode that is neither drawn nor entered', { grm: 'drawn,random' }, ['grm']],
+    ['more result modes than games', { grm: 'drawn,entered,drawn' }, ['grm']],
   ];
   for (const [name, change, fields] of cases) {
     test(name, () => {
       assert.deepEqual(fieldsOf({ ...GOOD, ...change }), fields);
     });
   }
+
+  test('result modes may name some games only, or leave one blank', () => {
+    for (const grm of ['', 'drawn', ',entered', 'entered,drawn']) {
+      assert.deepEqual(checkConfig({ ...GOOD, grm }), [], grm);
+    }
+  });
 
   test('a game with no bazis needs no bazi lists', () => {
     assert.deepEqual(checkConfig({ ...GOOD, gbc: '2,0', gbn1: '', gt1: '', gs1: '' }), []);

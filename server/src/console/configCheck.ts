@@ -92,6 +92,15 @@ export function checkConfig(config: Readonly<Record<string, unknown>>): ConfigPr
   if (config.p !== undefined && !(isNumber(config.p) && Number.isInteger(config.p))) {
     problem('p', 'Expected a whole number');
   }
+  const grm = text(config.grm);
+  if (grm !== undefined && grm.trim() !== '') {
+    const modes = entries(grm);
+    const bad = modes.find((m) => m !== '' && m !== 'drawn' && m !== 'entered');
+    if (bad !== undefined) problem('grm', `Result mode "${bad}" is not drawn or entered`);
+    else if (modes.length > games.length) {
+      problem('grm', `At most one result mode per game: ${plural(games.length, 'game')}`);
+    }
+  }
   const con = text(config.con);
   if (con !== undefined && con !== '' && !/^\d{10}$/.test(con)) {
     problem('con', 'Expected a 10-digit number');

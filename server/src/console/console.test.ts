@@ -502,6 +502,48 @@ describe('the console as the operator reads it', () => {
     });
   }
 
+  // Bazi R1 opens at 09:00 on the 10th, still ahead at the fixed clock; Royal's results entered.
+  const fixForm = (extra: Record<string, string> = {}) => ({
+    date: '2025-10-10',
+    gameIndex: '0',
+    bazi: '1',
+    patti: '340',
+    ...extra,
+  });
+  const fixes: [string, Record<string, string>, number, RegExp][] = [
+    [
+      'a bazi ahead',
+      {},
+      200,
+      /Fixed Royal, bazi 1\. Commitment:\s*<code id="commitment">[0-9a-f]{64}</,
+    ],
+    ['a bazi that opened', { date: '2025-10-09' }, 400, /has opened already/],
+    ['no bazi number', { bazi: '' }, 400, /Give the bazi number, counted from 1/],
+    ['a game without a mode', { gameIndex: '1' }, 400, /no result mode/],
+    ['digits out of table order', { patti: '430' }, 400, /430 is not a patti of the table/],
+  ];
+  for (const [name, extra, status, outcome] of fixes) {
+    test(`fixing a result from the form: ${name}`, async () => {
+      const k = await kit({ ...DOCS, [configPath()]: { ...CONFIG, grm: 'entered' } });
+      const { cookie } = await k.signIn();
+      const res = await k.post('/console/fix', fixForm(extra), { cookie });
+      assert.equal(res.statusCode, status, res.body);
+      assert.match(res.body, outcome);
+      const fixed = (await k.store.get('fair/2025-10-10-0')).exists;
+      assert.equal(fixed, status === 200);
+    });
+  }
+
+  test('every form with a patti has the output its script shows the single in', async () => {
+    const k = await kit({ ...DOCS, [configPath()]: { ...CONFIG, grm: 'entered' } });
+    const { cookie } = await k.signIn();
+    const res = await k.get('/console/results', cookie);
+    const forms = res.body.match(/<form[\s\S]*?<\/form>/g) ?? [];
+    const withPatti = forms.filter((f) => /name="patti"/.test(f));
+    assert.ok(withPatti.some((f) => /id="fix-form"/.test(f)));
+    for (const form of withPatti) assert.match(form, /<output /);
+  });
+
   test('the publish form asks for the patti only, and its script may run', async () => {
     const k = await kit();
     const { cookie } = await k.signIn();

@@ -14,6 +14,7 @@ import {
 } from '../operator/actions.ts';
 import { publishResult } from '../operator/publish.ts';
 import { booksAnswer, openExposures } from '../operator/risk.ts';
+import { enterResult } from '../fair/fair.ts';
 import { voidBazi } from '../operator/voidBazi.ts';
 import type { RecentCodes } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';
@@ -377,6 +378,37 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
         single,
         patti,
         summary,
+      });
+    } catch (err) {
+      return resultsPage(reply, f.date, undefined, problemOf(err));
+    }
+  });
+
+  app.post<{ Body: Form }>('/fix', async (request, reply) => {
+    const f = request.body ?? {};
+    const gameIndex = /^\d{1,3}$/.test(f.gameIndex ?? '') ? Number(f.gameIndex) : f.gameIndex;
+    // Told as players count bazis, from 1.
+    const number = /^\d{1,3}$/.test((f.bazi ?? '').trim()) ? Number(f.bazi!.trim()) : NaN;
+    const patti = (f.patti ?? '').trim();
+    const single = /^\d{3}$/.test(patti) ? pattiSingle(patti) : 0;
+    if (!(number >= 1)) {
+      return resultsPage(reply, f.date, undefined, 'Give the bazi number, counted from 1');
+    }
+    try {
+      const day = parseDay(f.date) ?? today(now(), settings.timeZone);
+      const { commitment } = await enterResult(ctxOf(request), {
+        gameIndex,
+        baziIndex: number - 1,
+        single,
+        patti,
+        date: dayText(day),
+      });
+      const games = await resultsOfDay(store, await readConfig(store), day);
+      const game = games.find((g) => g.gameIndex === gameIndex);
+      return resultsPage(reply, f.date, {
+        game: game?.name ?? `Game ${String(gameIndex)}`,
+        bazi: `bazi ${number}`,
+        commitment,
       });
     } catch (err) {
       return resultsPage(reply, f.date, undefined, problemOf(err));

@@ -270,28 +270,40 @@ export interface Voided {
   summary: RefundSummary;
 }
 
+/** A result fixed ahead, as the page tells it. */
+export interface Fixed {
+  game: string;
+  bazi: string;
+  commitment: string;
+}
+
 export function resultsBody(
   day: Day,
   games: readonly GameDay[],
-  published?: Published | Voided,
+  published?: Published | Voided | Fixed,
   problem?: string,
 ): SafeHtml {
   const summary = !published
     ? ''
-    : 'patti' in published
+    : 'commitment' in published
       ? html`<div class="msg" id="summary">
-          Published ${published.game}, ${published.bazi}: patti ${published.patti}, single
-          <strong id="published-single">${published.single}</strong>. Bets settled:
-          <strong id="settled">${published.summary.settled}</strong>, winners:
-          <strong id="winners">${published.summary.winners}</strong>, paid:
-          <strong id="paid">${rupees(published.summary.paid, 2)}</strong>.
+          Fixed ${published.game}, ${published.bazi}. Commitment:
+          <code id="commitment">${published.commitment}</code>
         </div>`
-      : html`<div class="msg" id="summary">
-          Voided ${published.game}, ${published.bazi}. Bets refunded:
-          <strong id="refunded">${published.summary.refunded}</strong>, players:
-          <strong id="players">${published.summary.players}</strong>, given back:
-          <strong id="given-back">${rupees(published.summary.amount, 2)}</strong>.
-        </div>`;
+      : 'patti' in published
+        ? html`<div class="msg" id="summary">
+            Published ${published.game}, ${published.bazi}: patti ${published.patti}, single
+            <strong id="published-single">${published.single}</strong>. Bets settled:
+            <strong id="settled">${published.summary.settled}</strong>, winners:
+            <strong id="winners">${published.summary.winners}</strong>, paid:
+            <strong id="paid">${rupees(published.summary.paid, 2)}</strong>.
+          </div>`
+        : html`<div class="msg" id="summary">
+            Voided ${published.game}, ${published.bazi}. Bets refunded:
+            <strong id="refunded">${published.summary.refunded}</strong>, players:
+            <strong id="players">${published.summary.players}</strong>, given back:
+            <strong id="given-back">${rupees(published.summary.amount, 2)}</strong>.
+          </div>`;
   const rows = games.map((g) => {
     const next = g.published.length;
     const bazi = g.bazis[next];
@@ -368,6 +380,40 @@ export function resultsBody(
       </tr>
       ${rows}
     </table>
+    <h2>Fix a result ahead</h2>
+    <p>
+      For a game whose result mode ("grm") is entered: the result of a bazi of this day, fixed
+      before the bazi opens. Its commitment is public at once; the result and its salt only once it
+      is published, and only this result can then be published. It cannot be changed.
+    </p>
+    <form method="post" action="/console/fix" class="inline" id="fix-form">
+      <input type="hidden" name="date" value="${dayText(day)}" />
+      <label class="inline" for="fix-game">Game</label>
+      <select id="fix-game" name="gameIndex">
+        ${games.map((g) => html`<option value="${g.gameIndex}">${g.gameIndex}: ${g.name}</option>`)}
+      </select>
+      <label class="inline" for="fix-bazi">bazi number</label>
+      <input
+        id="fix-bazi"
+        name="bazi"
+        inputmode="numeric"
+        pattern="[0-9]{1,3}"
+        style="width:4em"
+        required
+      />
+      <label class="inline" for="fix-patti">patti</label>
+      <input
+        id="fix-patti"
+        name="patti"
+        maxlength="3"
+        inputmode="numeric"
+        pattern="[0-9]{3}"
+        style="width:5em"
+        required
+      />
+      single <output id="fix-single" for="fix-patti" aria-live="polite">–</output>
+      <button type="submit">Fix result</button>
+    </form>
     ${DERIVE_SINGLE}`;
 }
 

@@ -24,6 +24,8 @@ export function authorizeRead(
     if (kind !== 'query' || (segments.length === 1 && top === COLLECTION.reg)) return;
     throw permissionDenied();
   }
+  // Commitments are for anyone to read, one day's game at a time; their salts stay private.
+  if (top === COLLECTION.fair && segments.length === 2 && kind !== 'query') return;
   // "plr" itself is never listed; below it each player reads only their own documents.
   if (top === COLLECTION.plr && segments.length >= 2) {
     if (kind === 'get' && isProfile(segments)) return;

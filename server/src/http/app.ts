@@ -25,6 +25,7 @@ import { callRoutes } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
+import { fairRoutes } from './routes/fair.ts';
 import { worldTimeRoutes, type ZoneFormats } from './routes/worldTime.ts';
 import { bearerToken, LiveSessions, SessionCache } from './session.ts';
 
@@ -180,6 +181,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await callRoutes(app, { context });
   await worldTimeRoutes(app, { now, formats: opts.worldTimeFormats });
+  await fairRoutes(app, { store });
   await otpRoutes(app, {
     context: (request) => ({ store, now, address: request.ip, outbox: sms }),
   });

@@ -1,7 +1,7 @@
-// The demo plays itself: each bazi's result is published once the bazi has closed, a random patti
-// of the table and its single, through the operator's own publishing action, so that bets settle
-// and wins show without anyone at the console. Only a demo server runs this, and only on a
-// database the demo data was loaded into.
+// Results published at each close without anyone at the console, through the operator's own
+// publishing action. A drawn game's bazis get the result fixed (and committed) before they
+// opened, drawn here a day ahead; on a demo server, a game without a result mode gets a random
+// patti of the table and its single, but only on a database the demo data was loaded into.
 import { randomInt } from 'node:crypto';
 import {
   baziCountOf,
@@ -16,6 +16,7 @@ import {
 } from '@brivanta/rules';
 import { operatorClock } from '../actions/pbc/clock.ts';
 import { ActionError } from '../actions/errors.ts';
+import { committedResult, modeOf, prepareDrawnDays, type SaltSource } from '../fair/fair.ts';
 import { configPath, demoMarkerPath, resultsPath } from '../names.ts';
 import type { DocStore } from '../store/types.ts';
 import type { OperatorContext } from './actions.ts';
@@ -41,6 +42,11 @@ export interface DemoResultsOptions {
   now: () => number;
   /** An index below `n` into the patti table; crypto randomness unless a test fixes it. */
   pick?: (n: number) => number;
+  salt?: SaltSource;
+  /** How a result is published; the operator's own action unless told (Firebase settles apart). */
+  publish?: (ctx: OperatorContext, body: Record<string, unknown>) => Promise<unknown>;
+  /** Random results for games without a result mode (a demo server); on unless told. */
+  random?: boolean;
   /** Days before today still looked at, for bazis that closed while the server was down. */
   daysBack?: number;
   log?: { warn(details: object, message: string): void };
@@ -72,10 +78,13 @@ const publishedCount = (value: unknown) => {
  * range, or one across midnight) ends that game's day, since results are positional.
  */
 export async function publishClosedBazis(opts: DemoResultsOptions): Promise<DemoPublication[]> {
-  const { store, timeZone, now, pick = randomInt, daysBack = 7, log } = opts;
+  const { store, timeZone, now, pick = randomInt, daysBack = 7, log, random = true } = opts;
+  const publish = opts.publish ?? publishResult;
+  // Drawn a day ahead, so a bazi opens with its commitment out.
+  await prepareDrawnDays({ store, timeZone, now, pick, salt: opts.salt });
   // A database the demo data was not loaded into holds a real game: its results are the
-  // operator's.
-  if (!(await store.get(demoMarkerPath())).exists) return [];
+  // operator's, unless drawn.
+  const demo = random && (await store.get(demoMarkerPath())).exists;
   const config = (await store.get(configPath())).data;
   // No configuration: the operator has the server in maintenance.
   if (!config) return [];
@@ -85,6 +94,9 @@ export async function publishClosedBazis(opts: DemoResultsOptions): Promise<Demo
   const ctx: OperatorContext = { store, now, timeZone, actor: DEMO_ACTOR };
   const games = parseGameNames(valueText(config.gn)).slice(0, MAX_GAME + 1);
   const done: DemoPublication[] = [];
+  const modes = games.map((_, g) => modeOf(config, g));
+  // Nothing to publish here: nothing else is read either.
+  if (!modes.some((mode) => mode === 'drawn' || (mode === null && demo))) return done;
   const months = new Map<string, Record<string, unknown>>();
 
   for (let back = daysBack; back >= 0; back--) {
@@ -96,6 +108,8 @@ export async function publishClosedBazis(opts: DemoResultsOptions): Promise<Demo
       months.set(month, results);
     }
     for (let g = 0; g < games.length; g++) {
+      const mode = modes[g];
+      if (mode === 'entered' || (mode === null && !demo)) continue;
       const bazis = baziSchedule({
         baziNames: valueText(config[`gbn${g}`]),
         baziTimes: valueText(config[`gt${g}`]),
@@ -106,11 +120,20 @@ export async function publishClosedBazis(opts: DemoResultsOptions): Promise<Demo
         const window = baziWindow(bazis[b].range, day, clock);
         if (!window || window.closesAtMs <= window.opensAtMs) break;
         if (at < window.closesAtMs) break;
-        const patti = PATTI_TABLE[pick(PATTI_TABLE.length)];
+        let patti: string;
+        if (mode === 'drawn') {
+          const fixed = await committedResult(store, dateText(day), g, b);
+          // Drawn before the day began, unless the game became drawn later: it waits for the
+          // console then.
+          if (!fixed) break;
+          patti = fixed.patti;
+        } else {
+          patti = PATTI_TABLE[pick(PATTI_TABLE.length)];
+        }
         const single = pattiSingle(patti);
         const publication = { date: dateText(day), gameIndex: g, baziIndex: b, patti, single };
         try {
-          await publishResult(ctx, { ...publication, single: String(single) });
+          await publish(ctx, { ...publication, single: String(single) });
           done.push(publication);
         } catch (error) {
           if (error instanceof ActionError && error.code === 'already-exists') continue;

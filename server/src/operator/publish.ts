@@ -22,6 +22,7 @@ import { operatorClock } from '../actions/pbc/clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
+import { dateText, revealOnPublish } from '../fair/fixed.ts';
 import { booksPath, recordBooks } from '../settlement/books.ts';
 import { settleCounting, type SettlementSummary } from '../settlement/settle.ts';
 import { audit, parse, type OperatorContext } from './actions.ts';
@@ -132,6 +133,14 @@ export async function publishResult(
           `(${ctx.timeZone}); publish it after that`,
       );
     }
+    // A fixed result is the only one this bazi can take; publishing it reveals its salt.
+    const reveal = await revealOnPublish(tx, config, {
+      date: dateText(day),
+      gameIndex: p.gameIndex,
+      baziIndex: p.baziIndex,
+      single: Number(p.single),
+      patti: p.patti,
+    });
     const value = published === 0 ? entry : `${before},${entry}`;
 
     const group = { month, day: day.day, gameIndex: p.gameIndex, baziIndex: p.baziIndex };
@@ -145,6 +154,7 @@ export async function publishResult(
     });
     recordBooks(tx, group, books, { staked, summary, at: now });
     tx.merge(path, { [key]: value });
+    reveal();
     audit(tx, ctx, {
       action: 'results',
       target: path,

@@ -17,6 +17,7 @@ import {
   type OperatorContext,
 } from './actions.ts';
 import { runningTimeouts, timeoutIndexPath } from '../play/play.ts';
+import { enterResult } from '../fair/fair.ts';
 import { isOperator } from './auth.ts';
 import { publishResult } from './publish.ts';
 import { booksAnswer, exposureAnswer } from './risk.ts';
@@ -58,6 +59,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOp
     result: await setWalletEvent(ctx, request.params.phone, request.body),
   }));
   app.post('/results', async (request) => ({ result: await publishResult(ctx, request.body) }));
+  app.post('/fix', async (request) => ({ result: await enterResult(ctx, request.body) }));
   app.post('/void', async (request) => ({
     result: (await voidBazi(ctx, request.body)).summary,
   }));

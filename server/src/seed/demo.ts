@@ -481,7 +481,7 @@ function demoRequests(now: number, timeZone: string, previous: CalendarMonth): D
 
 // ---- the documents ----
 
-function gameConfig(pictureBase: string): Record<string, unknown> {
+function gameConfig(pictureBase: string, drawn: boolean): Record<string, unknown> {
   const cfg: Record<string, unknown> = {
     gn: DEMO_GAMES.map((g) => g.name).join(','),
     gnn: DEMO_GAMES.map((g) => g.altName).join(','),
@@ -504,6 +504,7 @@ function gameConfig(pictureBase: string): Record<string, unknown> {
     cfg[`gt${g}`] = game.bazis.map((b) => b.time).join(',');
     cfg[`gs${g}`] = game.bazis.map((b) => (b.off ? 1 : 0)).join(',');
   });
+  if (drawn) cfg.grm = DEMO_GAMES.map(() => 'drawn').join(',');
   return cfg;
 }
 
@@ -523,6 +524,8 @@ export function demoDocuments(opts: {
   pictureBase: string;
   now: Date;
   timeZone: string;
+  /** Every game's results drawn by the server and committed before its bazis open. */
+  drawn?: boolean;
 }): DemoDocuments {
   const base = opts.pictureBase.endsWith('/') ? opts.pictureBase : `${opts.pictureBase}/`;
   const clock = wallClock(opts.now.getTime(), opts.timeZone);
@@ -535,7 +538,7 @@ export function demoDocuments(opts: {
   const phone = DEMO_PLAYER.phone;
 
   const docs: DemoDocuments = {
-    'gobal/intdata': gameConfig(base),
+    'gobal/intdata': gameConfig(base, opts.drawn ?? false),
     'gobal/msg': { ...DEMO_MSG },
     'gobal/deposit': {
       '0': '1',

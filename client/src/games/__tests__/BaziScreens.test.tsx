@@ -142,6 +142,17 @@ describe('BaziListScreen', () => {
     expect(screen.getByText('00:00 - 00:00')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['no commitment is out', {}, 'CLOSED'],
+    ['its commitment is out', { c0: 'a'.repeat(64) }, 'OPEN'],
+  ])('a bazi of a game fixed ahead opens only when %s', async (_, fair, status) => {
+    await openList({ resultMode: 'drawn' }, (b) => {
+      b.queueResult({ timestamp: SERVER_NOW });
+      b.setDocument('fair/2025-12-05-1', fair);
+    });
+    expect(statusOf(0)).toBe(status);
+  });
+
   describe('on a phone set to another time zone', () => {
     const deviceZone = process.env.TZ;
     beforeAll(() => {

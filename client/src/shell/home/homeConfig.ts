@@ -4,6 +4,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { Fields, gbnField, gsField, gtField, type GameConfig } from '../../backend/documents';
 import { readInt, readNumber, readText } from '../../backend/lenient';
 import { picturePrefix } from '../pictures';
+import { resultModeOf } from '@brivanta/rules';
 
 export const DEFAULT_TICKER = 'Welcome to Brivanta!';
 
@@ -64,6 +65,7 @@ export function baziListParams(config: GameConfig, g: number): BaziListParams {
   if (!Number.isInteger(baziCount)) {
     throw new Error(`Bazi count of game ${g} is not an integer: "${countText}"`);
   }
+  const resultMode = resultModeOf(readText(config[Fields.grm]), g);
   return {
     baziNames: readText(config[gbnField(g)]),
     baziTimes: readText(config[gtField(g)]),
@@ -72,5 +74,6 @@ export function baziListParams(config: GameConfig, g: number): BaziListParams {
     baziCount,
     gameName: shownGameName(config, g, true),
     gameIndex: g,
+    ...(resultMode ? { resultMode } : {}),
   };
 }

@@ -16,6 +16,7 @@ import {
   type WinRates,
 } from '@brivanta/rules';
 import { z } from 'zod';
+import { dateText, refuseUnfixed } from '../../fair/fixed.ts';
 import { appendLedgerRow, readLedgerHead } from '../../ledger/ledger.ts';
 import { betsPath, configPath, PRIVATE, resultsPath, walletPath } from '../../names.ts';
 import { pendingField, pendingPath } from '../../settlement/pending.ts';
@@ -118,11 +119,16 @@ export const placeBets = defineAction({
       refuseTimedOut(play, clock);
       const config = await tx.get(configPath());
       const slip = checkSlip(config.data, p, now, clock);
+      const at = clock.parts(now);
+      // A Jodi is decided by both bazis it pairs: both need their result fixed.
+      await refuseUnfixed(tx, config.data, dateText(at), p.gameIndex, [
+        slip.slot.index,
+        slip.storedBazi,
+      ]);
       const balance = balanceOf((await tx.get(wallet)).data?.bal);
       // Money held by pending withdrawals is not the player's to stake.
       const state = await readWalletState(tx, p.userId);
       const head = await readLedgerHead(tx, p.userId);
-      const at = clock.parts(now);
       const month = monthId(at);
       // The bazi placed on, not the stored one: a Jodi's pair needs that bazi still undecided.
       const results = (await tx.get(resultsPath(month))).data;

@@ -1,0 +1,187 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { checkCommitment, monthId, resultsKey, wallClock } from '@brivanta/rules';
+import { openSqliteStore } from '../../server/src/store/sqlite.ts';
+import {
+  launchBrowser,
+  operator,
+  phonePage,
+  placeSlip,
+  readDocument,
+  seedSession,
+  settleHome,
+  startServer,
+  type GameServer,
+} from './harness.ts';
+import {
+  awayFromMidnight,
+  closedRangeNow,
+  hhmm,
+  minuteNow,
+  openRangeNow,
+  today,
+  withEntry,
+  ZONE,
+} from './clock.ts';
+
+const CONFIG = 'gobal/intdata';
+const GAME = 1;
+const LOAD = { timeout: 20_000 };
+const PATTI = '340';
+const SINGLE = 7;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dateText = () => {
+  const { year, month, day } = today();
+  return `${year}-${two(month)}-${two(day)}`;
+};
+
+interface FairAnswer {
+  bazis: {
+    baziIndex: number;
+    commitment: string;
+    single?: number;
+    patti?: string;
+    salt?: string;
+  }[];
+}
+
+async function readFair(server: GameServer): Promise<FairAnswer> {
+  const res = await fetch(`${server.url}/api/fair/${dateText()}/${GAME}`);
+  assert.equal(res.status, 200);
+  return (await res.json()) as FairAnswer;
+}
+
+/** The demo has results of today's closed bazis; the test's game starts the day afresh. */
+async function forgetTodaysResults(server: GameServer): Promise<void> {
+  const { year, month, day } = wallClock(Date.now(), ZONE);
+  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
+  try {
+    await store.transact(async (tx) => {
+      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
+    });
+  } finally {
+    await store.close();
+  }
+}
+
+describe('results fixed before betting, checked in the browser', () => {
+  let server: GameServer;
+  let browser: Browser;
+  // One player's browser throughout: the commitments it kept live in its storage.
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let commitment: string;
+
+  before(async () => {
+    await awayFromMidnight(25);
+    server = await startServer();
+    browser = await launchBrowser();
+    await forgetTodaysResults(server);
+    const config = (await readDocument(server, CONFIG)).data!;
+    // Bazi 0 opens in two minutes, so its result can still be entered.
+    const soon = `${hhmm(minuteNow() + 2)} - ${hhmm(minuteNow() + 20)}`;
+    await operator(server, 'PATCH', '/config', {
+      grm: withEntry('', GAME, 'entered', ''),
+      [`gt${GAME}`]: withEntry(config[`gt${GAME}`], 0, soon, '00:00 - 00:01'),
+      [`gs${GAME}`]: withEntry(config[`gs${GAME}`], 0, '0', '0'),
+    });
+    ({ context, page, errors } = await phonePage(browser, { timezoneId: ZONE }));
+    await seedSession(page, server.url);
+  });
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('a bazi’s commitment is out before it opens; the app opens only bazis fixed', async () => {
+    const fixed = (await operator(server, 'POST', '/fix', {
+      date: dateText(),
+      gameIndex: GAME,
+      baziIndex: 0,
+      single: SINGLE,
+      patti: PATTI,
+    })) as { result: { commitment: string } };
+    commitment = fixed.result.commitment;
+    assert.deepEqual((await readFair(server)).bazis, [{ baziIndex: 0, commitment }]);
+
+    // Both bazis open now by their times; only bazi 0 has its result fixed.
+    const config = (await readDocument(server, CONFIG)).data!;
+    let times = withEntry(config[`gt${GAME}`], 0, openRangeNow(), '00:00 - 00:01');
+    times = withEntry(times, 1, openRangeNow(), '00:00 - 00:01');
+    await operator(server, 'PATCH', '/config', {
+      [`gt${GAME}`]: times,
+      [`gs${GAME}`]: withEntry(withEntry(config[`gs${GAME}`], 0, '0', '0'), 1, '0', '0'),
+    });
+    await assert.rejects(
+      placeSlip(server, {
+        gameIndex: GAME,
+        baziIndex: 1,
+        betType: 1,
+        bets: [{ amount: 10, digit: '7' }],
+      }),
+      /not fixed yet/,
+    );
+
+    await page.goto(`${server.url}/`);
+    await settleHome(page);
+    await page.getByTestId(`game-card-${GAME}`).click();
+    await page.getByTestId('bazi-status-0').waitFor(LOAD);
+    assert.equal((await page.getByTestId('bazi-status-0').innerText()).trim(), 'OPEN');
+    assert.equal((await page.getByTestId('bazi-status-1').innerText()).trim(), 'CLOSED');
+    assert.deepEqual(errors, []);
+  });
+
+  test('after publication the chip shows verified, with the check behind it', async () => {
+    const config = (await readDocument(server, CONFIG)).data!;
+    await operator(server, 'PATCH', '/config', {
+      [`gt${GAME}`]: withEntry(config[`gt${GAME}`], 0, closedRangeNow(), '00:00 - 00:01'),
+    });
+    const publication = { gameIndex: GAME, baziIndex: 0, single: 1, patti: '128' };
+    await assert.rejects(operator(server, 'POST', '/results', publication), /does not match/);
+    await operator(server, 'POST', '/results', { ...publication, single: SINGLE, patti: PATTI });
+    const [revealed] = (await readFair(server)).bazis;
+    assert.equal(revealed.patti, PATTI);
+    assert.ok(revealed.salt);
+    const fixed = { date: dateText(), gameIndex: GAME, baziIndex: 0, single: SINGLE, patti: PATTI };
+    assert.deepEqual(checkCommitment(commitment, { ...fixed, salt: revealed.salt }), { ok: true });
+
+    await page.goto(`${server.url}/`);
+    await settleHome(page);
+    await page.getByTestId('tab-result').click();
+    const chip = page.getByRole('button', {
+      name: new RegExp(`bazi 1: ${SINGLE}-${PATTI}, Verified`),
+    });
+    await chip.waitFor(LOAD);
+    await chip.click();
+    const dialog = page.getByText(commitment);
+    await dialog.waitFor(LOAD);
+    await page.getByText(revealed.salt, { exact: true }).waitFor();
+    await page.getByText('equals the commitment seen before the bazi closed.').waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    assert.deepEqual(errors, []);
+  });
+
+  test('a tampered answer shows "Not verified"', async () => {
+    // A server that swaps the salt after the close: the app's own check must catch it.
+    await page.route('**/api/doc/fair/**', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { exists: boolean; data?: Record<string, unknown> };
+      if (body.data) body.data.s0 = 'f'.repeat(64);
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto(`${server.url}/`);
+    await settleHome(page);
+    await page.getByTestId('tab-result').click();
+    const chip = page.getByRole('button', {
+      name: new RegExp(`bazi 1: ${SINGLE}-${PATTI}, Not verified`),
+    });
+    await chip.waitFor(LOAD);
+    assert.match(await chip.innerText(), /Not verified/);
+    await page.unroute('**/api/doc/fair/**');
+  });
+});
