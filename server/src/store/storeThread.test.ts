@@ -102,6 +102,37 @@ describe('The store thread', () => {
     }
   });
 
+  test("placements over there and this thread's read-modify-writes interleave without losing one", async () => {
+    const store = open();
+    const { app, place } = await threadApp(store);
+    try {
+      const wallet = walletPath(PLAYER);
+      const bump = () =>
+        store.transact(async (tx) => {
+          const bal = (await tx.get(wallet)).data?.bal as number;
+          tx.merge(wallet, { bal: bal + 1 });
+        });
+      const work: Promise<unknown>[] = [];
+      for (let i = 0; i < 5; i++) {
+        work.push(
+          place(
+            slip({
+              requestId: `thread-slip-00010${i}`,
+              totalAmount: 10,
+              bets: [{ amount: 10, digit: String(i) }],
+            }),
+          ).then((r) => assert.equal(r.statusCode, 200, r.body)),
+        );
+        work.push(bump());
+      }
+      await Promise.all(work);
+      assert.equal((await store.get(wallet)).data?.bal, 100 - 5 * 10 + 5);
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
   const refusals: [string, Record<string, unknown>, string | null, number, string][] = [
     [
       'a total that is not the sum',
