@@ -19,6 +19,7 @@ import { walletPath } from '../names.ts';
 import { storeContract } from './contract.ts';
 import { openSqliteStore, type SqliteStore } from './sqlite.ts';
 import { openStoreThread, StoreThread, THREAD_FUNCTIONS } from './storeThread.ts';
+import { StoreUnavailableError } from './faults.ts';
 import type { DocSnapshot } from './types.ts';
 
 const open = (file = ':memory:') => openStoreThread(file, testSettings(), FAST_PASSWORDS);
@@ -221,6 +222,34 @@ describe('The store thread', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('a store thread that dies refuses what waits and what comes, and the health check says so', async () => {
+    const store = open();
+    await store.get(walletPath(PLAYER));
+    assert.equal(store.writeProblem, null);
+    // A transaction of this thread, held open over there when the thread goes.
+    let opened!: () => void;
+    let release!: () => void;
+    const isOpen = new Promise<void>((resolve) => (opened = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held = store.transact(async (tx) => {
+      await tx.get(walletPath(PLAYER));
+      opened();
+      await gate;
+      tx.set(walletPath(PLAYER), { bal: 1 });
+    });
+    await isOpen;
+    await store['worker'].terminate();
+    release();
+    await assert.rejects(held, StoreUnavailableError);
+    await assert.rejects(store.get(walletPath(PLAYER)), StoreUnavailableError);
+    await assert.rejects(
+      store.transact(async (tx) => tx.set('gobal/a', { n: 1 })),
+      StoreUnavailableError,
+    );
+    assert.match(store.writeProblem ?? '', /store thread stopped/);
+    await store.close();
   });
 
   test('a closed store refuses, and says so', async () => {
