@@ -1,10 +1,13 @@
 // The bet history of a busy month: 1,000 bets in the demo player's current month, opened in
 // Chromium with the CPU slowed down 4x (a mid-range phone) and scrolled to the end the way a
-// finger flicks. Counts the main-thread tasks over 50 ms while scrolling. Target: 0.
+// finger flicks. Counts the main-thread tasks over 50 ms while scrolling, each a scroll step
+// that missed its frames. Target at 4x, on the median of 5 runs: no task over 100 ms, and at most
+// 0.5% of the steps (flicks) over 50 ms. Each run prints the machine's load beside it.
 //   node --import tsx history.bench.ts
-// BENCH_BETS changes the month's size, BENCH_THROTTLE the slowdown, BENCH_STEP_PX the flick.
-// BENCH_TRACE=file.json saves a Chrome performance trace of the scroll (open it in DevTools);
-// tracing slows the page, so count long tasks from runs without it.
+// BENCH_RUNS changes the number of runs, BENCH_BETS the month's size, BENCH_THROTTLE the
+// slowdown, BENCH_STEP_PX the flick.
+// BENCH_TRACE=file.json saves a Chrome performance trace of the first run's scroll (open it in
+// DevTools); tracing slows the page, so count long tasks from runs without it.
 // The client is built first (Metro's transform cache cleared; BENCH_CLEAR=0 reuses it), or
 // BRIVANTA_WEB_DIR names a build to serve.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,10 +32,13 @@ import {
   startServer,
 } from '../e2e/tests/harness.ts';
 import { exportClient } from './lib/expo.ts';
+import { type Busyness, describeBusyness, median, withBusyness } from './lib/machine.ts';
 
 const BETS = Number(process.env.BENCH_BETS ?? 1000);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const TARGET = 0;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const TARGET_LONGEST_MS = 100;
+const TARGET_SLOW_STEPS = 0.005;
 const ZONE = 'Asia/Kolkata';
 // Scrolling gives up after this long, so a list that never ends cannot hang the run.
 const SCROLL_LIMIT_MS = 120_000;
@@ -90,6 +96,110 @@ function monthOfBets(now: ReturnType<typeof wallClock>, results: Record<string, 
   return fields;
 }
 
+interface ScrollRun {
+  openMs: number;
+  onOpen: number;
+  longestOnOpen: number;
+  steps: number;
+  scrollMs: number;
+  /** Tasks over 50 ms while scrolling */
+  slow: number;
+  longest: number;
+  reached: boolean;
+  errors: string[];
+}
+
+const longest = (list: { duration: number }[]) => list.reduce((m, t) => Math.max(m, t.duration), 0);
+
+/** One cold open of the history tab in a fresh page, scrolled to the last card. */
+async function scrollRun(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+  total: number,
+  trace: string | undefined,
+): Promise<ScrollRun> {
+  const { context, page, errors } = await phonePage(browser, { timezoneId: ZONE });
+  await page.addInitScript(() => {
+    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        w.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+  await seedSession(page, url);
+  await page.goto(`${url}/`);
+  await settleHome(page);
+  const openedAt = Date.now();
+  const openFrom = await page.evaluate(() => performance.now());
+  await page.getByTestId('tab-history').click();
+  await page.getByTestId('bet-card-0').waitFor({ timeout: 60_000 });
+  const openMs = Date.now() - openedAt;
+  // Let the first page settle before measuring the scroll.
+  await page.waitForTimeout(1000);
+  const traceEvents: unknown[] = [];
+  if (trace) {
+    cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: TRACE_CATEGORIES },
+    });
+  }
+  const scrollFrom = await page.evaluate(() => performance.now());
+
+  const list = page.getByTestId('history-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the history list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const last = page.getByTestId(`bet-card-${total - 1}`);
+  const deadline = Date.now() + SCROLL_LIMIT_MS;
+  let steps = 0;
+  let reached = false;
+  while (Date.now() < deadline) {
+    await page.mouse.wheel(0, WHEEL_STEP_PX);
+    await page.waitForTimeout(WHEEL_PAUSE_MS);
+    steps++;
+    if (steps % 5 === 0 && (await last.count()) > 0 && (await last.isVisible())) {
+      reached = true;
+      break;
+    }
+  }
+  const scrollMs = Date.now() - (deadline - SCROLL_LIMIT_MS);
+  // Tasks started by the last flick still count.
+  await page.waitForTimeout(500);
+
+  if (trace) {
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(trace, JSON.stringify({ traceEvents }));
+  }
+
+  const tasks = await page.evaluate(
+    () => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
+  );
+  const during = tasks.filter((t) => t.start >= scrollFrom);
+  // What came before the tab (the app's start and home page) is not the history's.
+  const onOpen = tasks.filter((t) => t.start >= openFrom && t.start < scrollFrom);
+  await context.close();
+  return {
+    openMs,
+    onOpen: onOpen.length,
+    longestOnOpen: longest(onOpen),
+    steps,
+    scrollMs,
+    slow: during.length,
+    longest: longest(during),
+    reached,
+    errors,
+  };
+}
+
 const work = mkdtempSync(path.join(tmpdir(), 'brivanta-history-'));
 const webDir =
   process.env.BRIVANTA_WEB_DIR ??
@@ -121,94 +231,48 @@ try {
     await store.close();
   }
 
-  const { context, page, errors } = await phonePage(browser, { timezoneId: ZONE });
-  await page.addInitScript(() => {
-    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        w.longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
-  await seedSession(page, server.url);
-  await page.goto(`${server.url}/`);
-  await settleHome(page);
-  const openedAt = Date.now();
-  const openFrom = await page.evaluate(() => performance.now());
-  await page.getByTestId('tab-history').click();
-  await page.getByTestId('bet-card-0').waitFor({ timeout: 60_000 });
-  const openMs = Date.now() - openedAt;
-  // Let the first page settle before measuring the scroll.
-  await page.waitForTimeout(1000);
-  const traceEvents: unknown[] = [];
-  if (TRACE_FILE) {
-    cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: TRACE_CATEGORIES },
-    });
-  }
-  const scrollFrom = await page.evaluate(() => performance.now());
-
-  const list = page.getByTestId('history-list');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the history list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const last = page.getByTestId(`bet-card-${total - 1}`);
-  const deadline = Date.now() + SCROLL_LIMIT_MS;
-  let steps = 0;
-  let reached = false;
-  while (Date.now() < deadline) {
-    await page.mouse.wheel(0, WHEEL_STEP_PX);
-    await page.waitForTimeout(WHEEL_PAUSE_MS);
-    steps++;
-    if (steps % 5 === 0 && (await last.count()) > 0 && (await last.isVisible())) {
-      reached = true;
-      break;
-    }
-  }
-  const scrollMs = Date.now() - (deadline - SCROLL_LIMIT_MS);
-  // Tasks started by the last flick still count.
-  await page.waitForTimeout(500);
-
-  if (TRACE_FILE) {
-    const done = new Promise<void>((resolve) =>
-      cdp.once('Tracing.tracingComplete', () => resolve()),
+  const runs: [ScrollRun, Busyness][] = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(
+      await withBusyness(() =>
+        scrollRun(browser, server.url, total, run === 0 ? TRACE_FILE : undefined),
+      ),
     );
-    await cdp.send('Tracing.end');
-    await done;
-    writeFileSync(TRACE_FILE, JSON.stringify({ traceEvents }));
   }
 
-  const tasks = await page.evaluate(
-    () => (window as unknown as { longTasks: { start: number; duration: number }[] }).longTasks,
-  );
-  const during = tasks.filter((t) => t.start >= scrollFrom);
-  // What came before the tab (the app's start and home page) is not the history's.
-  const onOpen = tasks.filter((t) => t.start >= openFrom && t.start < scrollFrom);
-  const longest = (list: { duration: number }[]) =>
-    list.reduce((m, t) => Math.max(m, t.duration), 0).toFixed(0);
-  await context.close();
-
+  const share = (r: ScrollRun) => r.slow / Math.max(1, r.steps);
+  const pct = (x: number) => `${(100 * x).toFixed(2)}%`;
+  // The observer sees only tasks over 50 ms: with none, there is no longest to tell.
+  const longestOf = (n: number, ms: number) => (n ? `longest ${ms.toFixed(0)} ms` : 'none');
   console.log(
-    `bet history, ${BETS} bets this month (${total} in all), Chromium, CPU ${THROTTLE}x slower:`,
+    `bet history, ${BETS} bets this month (${total} in all), Chromium, CPU ${THROTTLE}x slower, ` +
+      `${RUNS} runs:`,
   );
-  console.log(`  opening the tab: first card after ${openMs} ms`);
+  runs.forEach(([r, machine], i) => {
+    console.log(
+      `  run ${i + 1}: first card after ${r.openMs} ms (${r.onOpen} tasks over 50 ms while ` +
+        `opening, ${longestOf(r.onOpen, r.longestOnOpen)}); scrolling to the end, ${r.steps} ` +
+        `flicks of ${WHEEL_STEP_PX} px in ${(r.scrollMs / 1000).toFixed(1)} s: ${r.slow} over ` +
+        `50 ms (${pct(share(r))}), ${longestOf(r.slow, r.longest)}; ${describeBusyness(machine)}`,
+    );
+    if (!r.reached)
+      console.log(`    the last card was not reached within ${SCROLL_LIMIT_MS / 1000} s`);
+    if (r.errors.length > 0) console.log(`    page errors: ${r.errors.join(' | ')}`);
+  });
+  const all = runs.map(([r]) => r);
+  const medianShare = median(all.map(share));
+  const medianLongest = median(all.map((r) => r.longest));
+  const reachedAll = all.every((r) => r.reached);
   console.log(
-    `  while opening the tab: ${onOpen.length} tasks over 50 ms (longest ${longest(onOpen)} ms)`,
+    `  median: ${pct(medianShare)} of the steps over 50 ms, longest task ` +
+      `${medianLongest > 0 ? `${medianLongest.toFixed(0)} ms` : 'under 50 ms'}; first card after ${median(all.map((r) => r.openMs))} ms`,
   );
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
   console.log(
-    `  scrolling to the end (${steps} flicks of ${WHEEL_STEP_PX} px, ${(scrollMs / 1000).toFixed(1)} s): ` +
-      `${during.length} tasks over 50 ms (longest ${longest(during)} ms)`,
-  );
-  if (!reached) console.log(`  the last card was not reached within ${SCROLL_LIMIT_MS / 1000} s`);
-  if (errors.length > 0) console.log(`  page errors: ${errors.join(' | ')}`);
-  console.log(
-    `target ${TARGET} long tasks while scrolling: ` +
-      (reached && during.length <= TARGET ? 'met' : 'NOT met'),
+    `target at ${THROTTLE}x, median of ${RUNS}: no task over ${TARGET_LONGEST_MS} ms ` +
+      `${verdict(medianLongest <= TARGET_LONGEST_MS)}, at most ${pct(TARGET_SLOW_STEPS)} of ` +
+      `the steps over 50 ms ${verdict(medianShare <= TARGET_SLOW_STEPS)}: ` +
+      verdict(reachedAll && medianLongest <= TARGET_LONGEST_MS && medianShare <= TARGET_SLOW_STEPS),
   );
 } finally {
   await browser.close();

@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baziTiming, zoneWallClock } from '@brivanta/rules';
+import { baziTiming, parseRates, payoutOf, zoneWallClock } from '@brivanta/rules';
 import {
   DEMO_PHONE,
   launchBrowser,
@@ -206,6 +206,49 @@ describe('the operator console in the browser', () => {
     assert.equal(await readBalance(server), balance + amount);
     assert.match(await page.locator('#decisions').innerText(), /operator:\w{8}\s+request-approve/);
     assert.match(await page.locator('#pending').innerText(), /No request is waiting/);
+  });
+
+  test('the risk page shows what each result of a bazi taking bets would pay', async () => {
+    // The next unpublished bazi of the last game, opened now for a Single 3 and a Patti 120.
+    await page.goto(`${server.url}/console/results`);
+    const form = page.locator('form[id^="void-"]').last();
+    const game = Number(await form.locator('input[name="gameIndex"]').inputValue());
+    const bazi = Number(await form.locator('input[name="baziIndex"]').inputValue());
+    const config = (await readDocument(server, 'gobal/intdata')).data!;
+    await operator(server, 'PATCH', '/config', {
+      [`gt${game}`]: withEntry(config[`gt${game}`], bazi, openRangeNow(), '00:00 - 00:01'),
+      [`gs${game}`]: withEntry(config[`gs${game}`], bazi, '0', '0'),
+    });
+    await placeSlip(server, {
+      gameIndex: game,
+      baziIndex: bazi,
+      betType: 1,
+      bets: [{ amount: 10, digit: '3' }],
+    });
+    await placeSlip(server, {
+      gameIndex: game,
+      baziIndex: bazi,
+      betType: 3,
+      bets: [{ amount: 2, digit: '120' }],
+    });
+    const rates = parseRates(String(config.wr))[game]!;
+    const pays = payoutOf(10, rates.single) + payoutOf(2, rates.patti);
+
+    await page.goto(`${server.url}/console/risk`);
+    const section = page.getByRole('region', { name: new RegExp(`: open$`) }).filter({
+      has: page.locator(`#results-${game}-${bazi}`),
+    });
+    assert.equal(await section.count(), 1);
+    const staked = section.getByRole('table', { name: /^Staked on / });
+    assert.match(await staked.innerText(), /₹10\.00\s+₹0\.00\s+₹2\.00\s+₹12\.00\s+2/);
+    const results = section.getByRole('table', { name: /would pay, largest first$/ });
+    const first = results.getByRole('row').nth(1).getByRole('cell');
+    assert.equal(await first.nth(0).innerText(), '3.120');
+    assert.equal(await first.nth(2).innerText(), `₹${pays.toFixed(2)}`);
+    assert.equal(await first.nth(3).innerText(), `-₹${(pays - 12).toFixed(2)}`);
+    assert.equal(await results.getByRole('row').count(), 1 + 220);
+    // It reloads itself while bets arrive.
+    assert.equal(await page.locator('meta[http-equiv="refresh"]').getAttribute('content'), '15');
   });
 
   test('restricting a player sets "st" to 1, and the audit log shows every change', async () => {

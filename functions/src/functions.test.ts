@@ -291,6 +291,12 @@ describe('publishing on Firebase', () => {
       paid: 0,
     });
     assert.equal((await store.get(walletPath(PLAYER))).data?.bal, 180);
+    // The bazi's books add up the players' settlements, and the resumed one adds nothing.
+    const books = (await store.get('books/2510')).data?.['09-0-0'] as Record<string, number>;
+    assert.deepEqual(
+      { ...books, at: undefined },
+      { single: 35, jodi: 0, patti: 0, total: 35, paid: 95, bets: 3, winners: 1, at: undefined },
+    );
     await close();
   });
 

@@ -37,7 +37,8 @@ import {
   voidRef,
   type RefundSummary,
 } from '@brivanta/server/src/settlement/refund.ts';
-import { settlePending, type SettlementSummary } from '@brivanta/server/src/settlement/settle.ts';
+import { booksPath, recordBooks } from '@brivanta/server/src/settlement/books.ts';
+import { settleCounting, type SettlementSummary } from '@brivanta/server/src/settlement/settle.ts';
 import { voidBazi } from '@brivanta/server/src/operator/voidBazi.ts';
 import { isPlainMap } from '@brivanta/server/src/store/values.ts';
 import { decideRequest, listPendingRequests } from '@brivanta/server/src/wallet/decide.ts';
@@ -136,16 +137,33 @@ export async function settleGroup(
     ledgerMonth: monthId(operatorClock(ctx.timeZone).parts(now)),
   };
   const id = pendingId(group);
-  const summary = await settlePlayers(ctx, group, (phone) =>
-    ctx.store.transact((tx) => settlePending(settlementTx(tx, id, phone), settlement)),
-  );
-  await ctx.store.transact(async (tx) =>
+  const stakedPaise = { single: 0, jodi: 0, patti: 0 };
+  const summary = await settlePlayers(ctx, group, async (phone) => {
+    const one = await ctx.store.transact((tx) =>
+      settleCounting(settlementTx(tx, id, phone), settlement),
+    );
+    stakedPaise.single += Math.round(one.staked.single * 100);
+    stakedPaise.jodi += Math.round(one.staked.jodi * 100);
+    stakedPaise.patti += Math.round(one.staked.patti * 100);
+    return one.summary;
+  });
+  const { single, jodi, patti } = stakedPaise;
+  const staked = {
+    single: single / 100,
+    jodi: jodi / 100,
+    patti: patti / 100,
+    total: (single + jodi + patti) / 100,
+  };
+  // The books add this run's figures to the bazi's, so a run again after a stop adds the rest.
+  await ctx.store.transact(async (tx) => {
+    const books = (await tx.get(booksPath(group.month))).data;
+    recordBooks(tx, group, books, { staked, summary, at: now });
     audit(tx, ctx, {
       action: 'settle',
       target: pendingPath(group),
       what: `settled=${summary.settled} winners=${summary.winners} paid=${summary.paid}`,
-    }),
-  );
+    });
+  });
   return summary;
 }
 

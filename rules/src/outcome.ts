@@ -138,6 +138,18 @@ export type JudgedBet = Pick<
 /** The data map of the results document of the bet's month (reg/{month}); absent → {}. */
 export type ResultsMap = Readonly<Record<string, unknown>>;
 
+/**
+ * What the bet pays if it wins: its stake at the rate recorded at placement, or for a bet without
+ * one at the game's rate of `rates`. Settlement credits this and the operator's exposure adds it
+ * up, so a win is priced by one rule.
+ */
+export function winPayout(
+  bet: Pick<JudgedBet, 'gameIndex' | 'amount' | 'digit' | 'rate'>,
+  rates: readonly WinRates[],
+): number {
+  return payoutOf(bet.amount, bet.rate ?? rateFor(rates, bet.gameIndex, betMode(bet.digit)));
+}
+
 export function betOutcome(
   bet: JudgedBet,
   results: ResultsMap,
@@ -176,7 +188,7 @@ export function betOutcome(
     mode,
     status: win ? 'Win' : 'Lost',
     result: compared,
-    payout: win ? payoutOf(bet.amount, bet.rate ?? rateFor(rates, bet.gameIndex, mode)) : 0,
+    payout: win ? winPayout(bet, rates) : 0,
     baziLabel,
   };
 }

@@ -53,6 +53,8 @@ export const PRIVATE = {
   placement: 'pbcr',
   /** pend/{YYMM-DD-G-B}: the unsettled bets of one game, day and stored bazi, for settlement */
   pending: 'pend',
+  /** books/{YYMM}: per settled bazi ("DD-G-B"), what its bets staked and what they paid */
+  books: 'books',
   /** wst/{phone}: rupees held by pending withdrawals, the day's accepted withdrawals, requests filed */
   walletState: 'wst',
   /** wakr/{phone}/r/{requestId}: the answer given to one deposit or withdrawal, for its retries */

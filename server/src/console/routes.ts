@@ -12,6 +12,7 @@ import {
   type OperatorContext,
 } from '../operator/actions.ts';
 import { publishResult } from '../operator/publish.ts';
+import { booksAnswer, openExposures } from '../operator/risk.ts';
 import { voidBazi } from '../operator/voidBazi.ts';
 import type { RecentCodes } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';
@@ -42,6 +43,7 @@ import {
   today,
 } from './data.ts';
 import { html, type SafeHtml } from './html.ts';
+import { booksBody, exposureBody, RISK_REFRESH_SECONDS } from './riskViews.ts';
 import {
   auditBody,
   codesBody,
@@ -105,7 +107,13 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
     },
   );
 
-  const send = (reply: FastifyReply, title: string, body: SafeHtml, status = 200) =>
+  const send = (
+    reply: FastifyReply,
+    title: string,
+    body: SafeHtml,
+    status = 200,
+    refreshSeconds?: number,
+  ) =>
     reply
       .code(status)
       .header('content-type', 'text/html; charset=utf-8')
@@ -116,7 +124,12 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
         `default-src 'none'; style-src 'unsafe-inline'; script-src ${SCRIPT_HASHES.join(' ')}; ` +
           "form-action 'self'; frame-ancestors 'none'",
       )
-      .send(page({ title, signedIn: reply.request.consoleSession !== undefined, demo }, body));
+      .send(
+        page(
+          { title, signedIn: reply.request.consoleSession !== undefined, demo, refreshSeconds },
+          body,
+        ),
+      );
 
   const seeOther = (reply: FastifyReply, where: string) =>
     reply.code(303).header('location', where).send();
@@ -412,6 +425,47 @@ export async function consoleRoutes(app: FastifyInstance, opts: ConsoleRouteOpti
       problem ? 400 : 200,
     );
   };
+
+  // ---- risk and books ----
+
+  app.get('/risk', async (request, reply) => {
+    const ctx = ctxOf(request);
+    return send(
+      reply,
+      'Risk',
+      exposureBody(await openExposures(ctx), dayText(today(now(), settings.timeZone))),
+      200,
+      RISK_REFRESH_SECONDS,
+    );
+  });
+
+  app.get<{ Querystring: Record<string, unknown> }>('/books', async (request, reply) => {
+    const q: Record<string, unknown> = request.query ?? {};
+    // An empty field of the form means "not given"; a day given wins over the month. Anything
+    // but one text per field goes on to the check, which refuses it.
+    const given = (v: unknown) => (typeof v === 'string' ? v.trim() || undefined : v);
+    const date = given(q.date);
+    const month = date === undefined ? given(q.month) : undefined;
+    const gameIndex = given(q.gameIndex);
+    const shown = (v: unknown) => (v === undefined ? '' : String(v));
+    const config = await readConfig(store);
+    const form = {
+      date: shown(date),
+      month: shown(month),
+      gameIndex: shown(gameIndex),
+      gameNames: parseGameNames(valueText(config?.gn)),
+    };
+    try {
+      const books = await booksAnswer(ctxOf(request), {
+        ...(date === undefined ? {} : { date }),
+        ...(month === undefined ? {} : { month }),
+        ...(gameIndex === undefined ? {} : { gameIndex }),
+      });
+      return send(reply, 'Books', booksBody(form, books));
+    } catch (err) {
+      return send(reply, 'Books', booksBody(form, null, problemOf(err)), 400);
+    }
+  });
 
   app.get('/requests', async (_request, reply) => requestsPage(reply));
 

@@ -33,6 +33,9 @@ fieldset{background:#fff;border:1px solid #d8d8e4;margin:.8em 0}
 label{display:block;margin:.4em 0 .1em;font-weight:600}
 .inline{display:inline}
 label.inline{font-weight:400;margin:0}
+.scroll{max-height:24em;overflow:auto;display:inline-block}
+.side{display:flex;flex-wrap:wrap;gap:1em;align-items:flex-start}
+caption{text-align:left;font-weight:600;padding:.2em 0}
 `;
 
 export interface PageFrame {
@@ -40,6 +43,8 @@ export interface PageFrame {
   /** Signed in: the menu and the sign-out button are shown. */
   signedIn: boolean;
   demo: boolean;
+  /** Seconds after which the browser reloads the page; no reload when absent. */
+  refreshSeconds?: number;
 }
 
 export function page(frame: PageFrame, body: HtmlValue): string {
@@ -49,6 +54,8 @@ export function page(frame: PageFrame, body: HtmlValue): string {
         <a href="/console">Overview</a>
         <a href="/console/config">Configuration</a>
         <a href="/console/results">Results</a>
+        <a href="/console/risk">Risk</a>
+        <a href="/console/books">Books</a>
         <a href="/console/requests">Requests</a>
         <a href="/console/players">Players</a>
         <a href="/console/audit">Audit log</a>
@@ -63,6 +70,11 @@ export function page(frame: PageFrame, body: HtmlValue): string {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
+        ${
+          frame.refreshSeconds
+            ? html`<meta http-equiv="refresh" content="${frame.refreshSeconds}" />`
+            : ''
+        }
         <title>${frame.title} · Brivanta console</title>
         <style>
           ${STYLE}

@@ -419,6 +419,9 @@ describe('settlement is exactly once', () => {
     assert.equal((await k.publish(body)).statusCode, 409);
     assert.deepEqual(await k.dump(), settled);
     for (const phone of [PLAYER, OTHER]) assert.equal((await k.winRows(phone)).length, 1);
+    // The bazi's books hold the one settlement that went through.
+    const books = (settled[`${PRIVATE.books}/${MONTH}`] ?? {})['09-0-0'] as DocData;
+    assert.deepEqual([books.paid, books.bets, books.winners], [1052, 14, 2]);
     await k.assertBalanced();
     await k.app.close();
   });

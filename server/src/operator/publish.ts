@@ -22,7 +22,8 @@ import { operatorClock } from '../actions/pbc/clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
-import { settlePending, type SettlementSummary } from '../settlement/settle.ts';
+import { booksPath, recordBooks } from '../settlement/books.ts';
+import { settleCounting, type SettlementSummary } from '../settlement/settle.ts';
 import { audit, parse, type OperatorContext } from './actions.ts';
 
 // The results key holds one character for the game.
@@ -133,13 +134,16 @@ export async function publishResult(
     }
     const value = published === 0 ? entry : `${before},${entry}`;
 
-    const summary = await settlePending(tx, {
-      group: { month, day: day.day, gameIndex: p.gameIndex, baziIndex: p.baziIndex },
+    const group = { month, day: day.day, gameIndex: p.gameIndex, baziIndex: p.baziIndex };
+    const books = (await tx.get(booksPath(month))).data;
+    const { summary, staked } = await settleCounting(tx, {
+      group,
       results: { ...results, [key]: value },
       rates: parseRates(valueText(config.wr)),
       now,
       ledgerMonth: monthId(clock.parts(now)),
     });
+    recordBooks(tx, group, books, { staked, summary, at: now });
     tx.merge(path, { [key]: value });
     audit(tx, ctx, {
       action: 'results',

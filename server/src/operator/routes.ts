@@ -17,6 +17,7 @@ import {
 } from './actions.ts';
 import { isOperator } from './auth.ts';
 import { publishResult } from './publish.ts';
+import { booksAnswer, exposureAnswer } from './risk.ts';
 import { voidBazi } from './voidBazi.ts';
 
 export interface OperatorRouteOptions {
@@ -74,6 +75,8 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorRouteOp
   app.post<IdParams>('/requests/:id/reject', async (request) => ({
     result: await decideRequest(ctx, request.params.id, 'reject'),
   }));
+  app.get('/exposure', async (request) => exposureAnswer(ctx, request.query));
+  app.get('/books', async (request) => booksAnswer(ctx, request.query));
   app.get('/stats', async () => opts.stats.snapshot());
   app.post('/stats/reset', async () => {
     opts.stats.reset();

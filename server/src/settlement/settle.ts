@@ -3,9 +3,11 @@
 // credited, and the group's index entries are removed with the credits, so a bet is paid once.
 import {
   betKeyRate,
+  betMode,
   betOutcome,
   parseBetField,
   parseBetKey,
+  parseBetValue,
   toPaise,
   valueText,
   type ResultsMap,
@@ -84,14 +86,35 @@ interface Winner {
  * clears the index. Call it before the transaction's first write: it reads.
  */
 export async function settlePending(tx: Tx, s: Settlement): Promise<SettlementSummary> {
+  return (await settleCounting(tx, s)).summary;
+}
+
+/** What the decided bets had staked, by bet type (a CP counts as its Pattis). */
+export interface StakedByType {
+  single: number;
+  jodi: number;
+  patti: number;
+  total: number;
+}
+
+const NOTHING_STAKED: StakedByType = { single: 0, jodi: 0, patti: 0, total: 0 };
+
+/** `settlePending`, also telling what the decided bets had staked: the books of the bazi. */
+export async function settleCounting(
+  tx: Tx,
+  s: Settlement,
+): Promise<{ summary: SettlementSummary; staked: StakedByType }> {
   const path = pendingPath(s.group);
   const index = await tx.get(path);
-  if (!index.exists) return { settled: 0, winners: 0, paid: 0 };
+  if (!index.exists) {
+    return { summary: { settled: 0, winners: 0, paid: 0 }, staked: { ...NOTHING_STAKED } };
+  }
 
   const payoutOf = judge(s);
   // Whole paise per player: exact however many bets the player won.
   const won = new Map<string, number>();
   const decided: string[] = [];
+  const stakedPaise = { Single: 0, Jodi: 0, Patti: 0 };
   let undecided = 0;
   for (const field of Object.keys(index.data)) {
     const entry = parsePendingField(field);
@@ -102,6 +125,9 @@ export async function settlePending(tx: Tx, s: Settlement): Promise<SettlementSu
       continue;
     }
     decided.push(field);
+    const { amount, digit } = parseBetValue(valueText(index.data[field]));
+    if (amount > 0 && Number.isFinite(amount))
+      stakedPaise[betMode(digit)] += Math.round(amount * 100);
     if (payout > 0) won.set(entry.phone, (won.get(entry.phone) ?? 0) + Math.round(payout * 100));
   }
 
@@ -131,5 +157,14 @@ export async function settlePending(tx: Tx, s: Settlement): Promise<SettlementSu
 
   if (undecided === 0) tx.delete(path);
   else if (decided.length > 0) tx.deleteFields(path, decided);
-  return { settled: decided.length, winners: winners.length, paid };
+  const { Single, Jodi, Patti } = stakedPaise;
+  return {
+    summary: { settled: decided.length, winners: winners.length, paid },
+    staked: {
+      single: Single / 100,
+      jodi: Jodi / 100,
+      patti: Patti / 100,
+      total: (Single + Jodi + Patti) / 100,
+    },
+  };
 }

@@ -49,7 +49,7 @@ export class Checkpointer {
       this.worker.ref();
       this.worker.postMessage('checkpoint');
     }).finally(() => {
-      // A stop asked for meanwhile holds the thread until it has closed its connection.
+      // A stop asked for meanwhile holds the thread until it has closed: leave its hold be.
       if (!this.dead) this.worker.unref();
     });
   }
