@@ -1,7 +1,7 @@
 // Starts the game server: settings, the store, the demo data on first start, then the HTTP app.
 import { mkdirSync } from 'node:fs';
 import { HashPool } from './auth/hashPool.ts';
-import { useHashPool } from './auth/passwords.ts';
+import { PASSWORD_PARAMS, useHashPool } from './auth/passwords.ts';
 import { buildApp } from './http/app.ts';
 import { profilePath } from './names.ts';
 import { picture } from './pictures/index.ts';
@@ -10,13 +10,15 @@ import { loadDemoData } from './seed/load.ts';
 import { startDemoResults } from './operator/demoResults.ts';
 import { loadSettings } from './settings.ts';
 import { startSweeper } from './maintenance/sweep.ts';
-import { openSqliteStore } from './store/sqlite.ts';
+import { callFunction } from './actions/dispatch.ts';
+import { openStoreThread, THREAD_FUNCTIONS } from './store/storeThread.ts';
 
 async function main() {
   const settings = loadSettings();
   if (settings.dbPath !== ':memory:') mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   useHashPool(new HashPool(settings.hashPool));
-  const store = openSqliteStore(settings.dbPath);
+  // SQLite and the hot actions on a thread of their own; HTTP stays on this one.
+  const store = openStoreThread(settings.dbPath, settings, PASSWORD_PARAMS);
 
   if (settings.demo && (await store.isEmpty())) {
     await loadDemoData(
@@ -31,7 +33,16 @@ async function main() {
     );
   }
 
-  const app = await buildApp({ settings, store, logger: true, pictures: picture });
+  const app = await buildApp({
+    settings,
+    store,
+    logger: true,
+    pictures: picture,
+    callFunction: (ctx, name, payload) =>
+      THREAD_FUNCTIONS.has(name)
+        ? store.callFunction(ctx, name, payload)
+        : callFunction(ctx, name, payload),
+  });
   const sweeper = startSweeper(store, { now: () => Date.now(), log: app.log });
   // Drawn games publish at each close on any server; random demo results only when asked.
   const demoResults = startDemoResults({

@@ -21,7 +21,7 @@ import { errorBody, sendError, toActionError } from './errors.ts';
 import { boundedJsonBodies } from './json.ts';
 import { capConnections, proxyMatcher, timeLimitOptions } from './limits.ts';
 import { ReadStats } from './readStats.ts';
-import { callRoutes } from './routes/call.ts';
+import { callRoutes, type CallFunction } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
@@ -46,6 +46,8 @@ export interface AppOptions {
   listenHeartbeatMs?: number;
   /** The world-time stand-in's zone formatters; one set per app unless a test brings its own */
   worldTimeFormats?: ZoneFormats;
+  /** Runs callable functions somewhere else (the store's own thread); here by default */
+  callFunction?: CallFunction;
 }
 
 const SEEN_FLUSH_MS = 5 * 60_000;
@@ -179,7 +181,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     firstMessageMs: limits.listenFirstMessageMs,
     maxPerAddress: limits.maxConnectionsPerAddress,
   });
-  await callRoutes(app, { context });
+  await callRoutes(app, { context, callFunction: opts.callFunction });
   await worldTimeRoutes(app, { now, formats: opts.worldTimeFormats });
   await fairRoutes(app, { store });
   await otpRoutes(app, {
