@@ -11,14 +11,19 @@ import { startDemoResults } from './operator/demoResults.ts';
 import { loadSettings } from './settings.ts';
 import { startSweeper } from './maintenance/sweep.ts';
 import { callFunction } from './actions/dispatch.ts';
+import { openSqliteStore } from './store/sqlite.ts';
 import { openStoreThread, THREAD_FUNCTIONS } from './store/storeThread.ts';
 
 async function main() {
   const settings = loadSettings();
   if (settings.dbPath !== ':memory:') mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   useHashPool(new HashPool(settings.hashPool));
-  // SQLite and the hot actions on a thread of their own; HTTP stays on this one.
-  const store = openStoreThread(settings.dbPath, settings, PASSWORD_PARAMS);
+  // With BRIVANTA_STORE_THREAD, SQLite and the hot actions run on a thread of their own and HTTP
+  // stays on this one; it takes this thread's load down but has not yet shown a shorter p99.
+  const thread = settings.storeThread
+    ? openStoreThread(settings.dbPath, settings, PASSWORD_PARAMS)
+    : null;
+  const store = thread ?? openSqliteStore(settings.dbPath);
 
   if (settings.demo && (await store.isEmpty())) {
     await loadDemoData(
@@ -38,10 +43,12 @@ async function main() {
     store,
     logger: true,
     pictures: picture,
-    callFunction: (ctx, name, payload) =>
-      THREAD_FUNCTIONS.has(name)
-        ? store.callFunction(ctx, name, payload)
-        : callFunction(ctx, name, payload),
+    ...(thread && {
+      callFunction: (ctx, name, payload) =>
+        THREAD_FUNCTIONS.has(name)
+          ? thread.callFunction(ctx, name, payload)
+          : callFunction(ctx, name, payload),
+    }),
   });
   const sweeper = startSweeper(store, { now: () => Date.now(), log: app.log });
   // Drawn games publish at each close on any server; random demo results only when asked.

@@ -24,6 +24,8 @@ export interface Settings {
    * a database the demo data was loaded into; absent, it does not
    */
   demoResults?: boolean;
+  /** SQLite and the bet placements on a thread of their own, HTTP on the main one; absent, off */
+  storeThread?: boolean;
   /** Without a trailing slash */
   publicUrl: string;
   webDir: string;
@@ -263,6 +265,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone: checkTimeZone(value(env, 'BRIVANTA_TIME_ZONE') ?? 'Asia/Kolkata'),
     demo,
     demoResults,
+    storeThread: parseFlag('BRIVANTA_STORE_THREAD', value(env, 'BRIVANTA_STORE_THREAD'), false),
     publicUrl: checkUrl(value(env, 'BRIVANTA_PUBLIC_URL') ?? `http://localhost:${port}`),
     webDir: path.resolve(value(env, 'BRIVANTA_WEB_DIR') ?? path.join(serverDir, '../client/dist')),
     logLevel,
