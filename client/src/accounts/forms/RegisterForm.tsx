@@ -1,6 +1,6 @@
+import MaterialIcons from '../../shell/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AccountService, ScreenContext } from '../AccountService';
 import { AuthTextField } from './AuthTextField';
@@ -79,18 +79,21 @@ export function RegisterForm(props: RegisterFormProps) {
         validated={validated}
         testID="register-password"
       />
-      <Checkbox.Item
-        label={AGE_CONFIRMATION}
-        status={ageConfirmed ? 'checked' : 'unchecked'}
-        onPress={toggleAge}
-        mode="android"
-        position="leading"
-        color="#FFFFFF"
-        uncheckedColor="#FFFFFF"
-        labelStyle={styles.ageLabel}
+      <Pressable
         style={styles.age}
+        onPress={toggleAge}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: ageConfirmed }}
+        aria-checked={ageConfirmed}
         testID="register-age"
-      />
+      >
+        <MaterialIcons
+          name={ageConfirmed ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color="#FFFFFF"
+        />
+        <Text style={styles.ageLabel}>{AGE_CONFIRMATION}</Text>
+      </Pressable>
       <SubmitButton
         label="CONTINUE"
         disabled={!ageConfirmed}
@@ -109,6 +112,6 @@ export function RegisterForm(props: RegisterFormProps) {
 }
 
 const styles = StyleSheet.create({
-  age: { paddingHorizontal: 0 },
-  ageLabel: { color: '#FFFFFF', textAlign: 'left' },
+  age: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 8 },
+  ageLabel: { color: '#FFFFFF', marginLeft: 8, fontSize: 15, flexShrink: 1 },
 });
