@@ -1,10 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import path from 'node:path';
-import { expandCp, monthId, parseBetKey, resultsKey, wallClock } from '@brivanta/rules';
-import { openSqliteStore } from '../../server/src/store/sqlite.ts';
+import { expandCp, monthId, parseBetKey, wallClock } from '@brivanta/rules';
 import {
+  forgetTodaysResults,
   DEMO_PHONE,
   launchBrowser,
   operator,
@@ -56,23 +55,6 @@ function added(before: Record<string, unknown>, now: Record<string, unknown>): [
     .map(([key, value]) => [key, String(value)]);
 }
 
-/**
- * The demo publishes today's results of the bazis already closed, and a published bazi takes no
- * bets. The test reopens bazi 0 of its game now, so it first takes that game's results of today
- * out of the data, the way a test writes documents directly.
- */
-async function forgetTodaysResults(server: GameServer): Promise<void> {
-  const { year, month, day } = wallClock(Date.now(), ZONE);
-  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
-  try {
-    await store.transact(async (tx) => {
-      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
-    });
-  } finally {
-    await store.close();
-  }
-}
-
 describe('betting in the browser', () => {
   let server: GameServer;
   let browser: Browser;
@@ -81,7 +63,7 @@ describe('betting in the browser', () => {
   before(async () => {
     server = await startServer();
     browser = await launchBrowser();
-    await forgetTodaysResults(server);
+    await forgetTodaysResults(server, GAME);
     const config = (await readDocument(server, CONFIG)).data!;
     savedTimes = config[`gt${GAME}`];
     const times = String(savedTimes).split(',');

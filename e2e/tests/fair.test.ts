@@ -1,10 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { checkCommitment, monthId, resultsKey, wallClock } from '@brivanta/rules';
-import { openSqliteStore } from '../../server/src/store/sqlite.ts';
+import { checkCommitment } from '@brivanta/rules';
 import {
+  forgetTodaysResults,
   launchBrowser,
   operator,
   phonePage,
@@ -54,19 +53,6 @@ async function readFair(server: GameServer): Promise<FairAnswer> {
   return (await res.json()) as FairAnswer;
 }
 
-/** The demo has results of today's closed bazis; the test's game starts the day afresh. */
-async function forgetTodaysResults(server: GameServer): Promise<void> {
-  const { year, month, day } = wallClock(Date.now(), ZONE);
-  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
-  try {
-    await store.transact(async (tx) => {
-      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
-    });
-  } finally {
-    await store.close();
-  }
-}
-
 describe('results fixed before betting, checked in the browser', () => {
   let server: GameServer;
   let browser: Browser;
@@ -80,7 +66,7 @@ describe('results fixed before betting, checked in the browser', () => {
     await awayFromMidnight(25);
     server = await startServer();
     browser = await launchBrowser();
-    await forgetTodaysResults(server);
+    await forgetTodaysResults(server, GAME);
     const config = (await readDocument(server, CONFIG)).data!;
     // Bazi 0 opens in two minutes, so its result can still be entered.
     const soon = `${hhmm(minuteNow() + 2)} - ${hhmm(minuteNow() + 20)}`;

@@ -6,7 +6,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { monthId, resultsKey, wallClock } from '@brivanta/rules';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { openSqliteStore } from '../../server/src/store/sqlite.ts';
+import { ZONE } from './clock.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '../..');
@@ -307,4 +310,21 @@ export async function logoutFromDrawer(page: Page): Promise<void> {
   await page.getByTestId('topbar-drawer').click();
   await page.getByTestId('drawer-logout').click();
   await page.getByTestId('auth-screen').waitFor();
+}
+
+/**
+ * Takes one game's results of today out of the server's data, the way a test writes documents
+ * directly: the demo publishes today's closed bazis, and a published bazi takes no bets, so a test
+ * that reopens a bazi of that game starts its day afresh.
+ */
+export async function forgetTodaysResults(server: GameServer, game: number): Promise<void> {
+  const { year, month, day } = wallClock(Date.now(), ZONE);
+  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
+  try {
+    await store.transact(async (tx) => {
+      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, game)]);
+    });
+  } finally {
+    await store.close();
+  }
 }

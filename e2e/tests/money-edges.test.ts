@@ -3,11 +3,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { monthId, parseRates, rateFor, resultsKey, wallClock } from '@brivanta/rules';
-import { openSqliteStore } from '../../server/src/store/sqlite.ts';
+import { parseRates, rateFor, wallClock } from '@brivanta/rules';
 import {
+  forgetTodaysResults,
   DEMO_PHONE,
   launchBrowser,
   operator,
@@ -36,19 +35,6 @@ function openRangeIn(zone: string): string {
   return `${hhmm(Math.max(0, now - 60))} - ${hhmm(Math.min(LAST_MINUTE, now + 60))}`;
 }
 
-/** Today's results of the game leave the data, so that its bazi 0 takes bets again. */
-async function forgetTodaysResults(server: GameServer): Promise<void> {
-  const { year, month, day } = wallClock(Date.now(), ZONE);
-  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
-  try {
-    await store.transact(async (tx) => {
-      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
-    });
-  } finally {
-    await store.close();
-  }
-}
-
 describe('money at the edges, in the browser', () => {
   let server: GameServer;
   let browser: Browser;
@@ -58,7 +44,7 @@ describe('money at the edges, in the browser', () => {
     await awayFromMidnight(10);
     server = await startServer();
     browser = await launchBrowser();
-    await forgetTodaysResults(server);
+    await forgetTodaysResults(server, GAME);
     const config = (await readDocument(server, CONFIG)).data!;
     // Bazi 0 is open now on the operator's clock; bazi 1 only on the London phone's clock.
     times = String(config[`gt${GAME}`]).split(',');

@@ -3,11 +3,9 @@
 // and a time-out leaves only its page after signing in.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { monthId, resultsKey, wallClock } from '@brivanta/rules';
-import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import {
+  forgetTodaysResults,
   DEMO_PHONE,
   launchBrowser,
   operator,
@@ -28,18 +26,6 @@ const GAME = 1;
 const LOAD = { timeout: 20_000 };
 const NETWORK_TEXT = 'Check your Internet / Wi-Fi Connection...';
 
-async function forgetTodaysResults(server: GameServer): Promise<void> {
-  const { year, month, day } = wallClock(Date.now(), ZONE);
-  const store = openSqliteStore(path.join(server.dataDir, 'brivanta.db'));
-  try {
-    await store.transact(async (tx) => {
-      tx.deleteFields(`reg/${monthId({ year, month })}`, [resultsKey(day, GAME)]);
-    });
-  } finally {
-    await store.close();
-  }
-}
-
 describe('responsible play in the browser', () => {
   let server: GameServer;
   let browser: Browser;
@@ -48,7 +34,7 @@ describe('responsible play in the browser', () => {
     await awayFromMidnight(10);
     server = await startServer();
     browser = await launchBrowser();
-    await forgetTodaysResults(server);
+    await forgetTodaysResults(server, GAME);
     const config = (await readDocument(server, CONFIG)).data!;
     const times = String(config[`gt${GAME}`]).split(',');
     times[0] = openRangeNow();
