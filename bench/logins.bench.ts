@@ -14,12 +14,13 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { wallClockToInstant } from '@brivanta/rules';
 import { hashPassword, PASSWORD_PARAMS } from '../server/src/auth/passwords.ts';
 import { HASH_POOL_DEFAULTS } from '../server/src/auth/hashPool.ts';
+import { sessionDocuments } from '../server/src/auth/sessions.ts';
 import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
 import { credentialPath, walletPath } from '../server/src/names.ts';
-import type { Settings } from '../server/src/settings.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import { BENCH_SESSION_SECRET, BENCH_ZONE, benchSettings } from './lib/server.ts';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 100);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -27,8 +28,8 @@ const LOGINS = Number(process.env.BENCH_LOGINS ?? 40);
 const INTERVAL_MS = 100;
 const LOAD_THREADS = 2;
 const TARGET_FACTOR = 4;
-const ZONE = 'Asia/Kolkata';
-const SECRET = 'bench-session-secret';
+const ZONE = BENCH_ZONE;
+const SECRET = BENCH_SESSION_SECRET;
 
 const NOON = wallClockToInstant({ year: 2025, month: 12, day: 5, hour: 12, minute: 0 }, ZONE);
 const started = Date.now();
@@ -131,7 +132,10 @@ async function main() {
       const phone = playerOf(i);
       docs[walletPath(phone)] = { bal: 1e9, m: 'N', upb: 0 };
       Object.assign(docs, openingLedgerDocuments(phone, '2512', 1e9, NOON, 'bench'));
-      players.push({ phone, token: signSessionToken(SECRET, phone, now()) });
+      // Each placement checks that its session is live, as on a real server.
+      const sid = `bench-session-${phone}`;
+      Object.assign(docs, sessionDocuments(phone, sid, now(), 'bench'));
+      players.push({ phone, token: signSessionToken(SECRET, { phone, sid }, now()) });
     }
     for (let i = 0; i < LOGINS; i++) {
       docs[`plr/${accountOf(i)}/pro/data`] = { name: `Account ${i}`, st: 0 };
@@ -140,19 +144,7 @@ async function main() {
     await store.transact(async (tx) => {
       for (const [p, data] of Object.entries(docs)) tx.set(p, data);
     });
-    const settings: Settings = {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: dir,
-      dbPath: path.join(dir, 'server.db'),
-      sessionSecret: SECRET,
-      adminSecret: 'bench-admin-secret',
-      timeZone: ZONE,
-      demo: false,
-      publicUrl: 'http://127.0.0.1',
-      webDir: path.join(dir, 'no-web'),
-      logLevel: 'silent',
-    };
+    const settings = benchSettings(dir);
     const app = await buildApp({ settings, store, now });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
 

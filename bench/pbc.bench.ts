@@ -32,8 +32,8 @@ import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
 import { walletPath } from '../server/src/names.ts';
-import type { Settings } from '../server/src/settings.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import { BENCH_SESSION_SECRET, BENCH_ZONE, benchSettings } from './lib/server.ts';
 import {
   busyness,
   describeBusyness,
@@ -50,8 +50,8 @@ const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const LOAD_THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const TARGET_RATE = 2000;
 const TARGET_P99_MS = 50;
-const ZONE = 'Asia/Kolkata';
-const SECRET = 'bench-session-secret';
+const ZONE = BENCH_ZONE;
+const SECRET = BENCH_SESSION_SECRET;
 const START_BALANCE = 1e9;
 const THIS_FILE = fileURLToPath(import.meta.url);
 
@@ -255,19 +255,7 @@ async function serve(mode: Mode, dir: string): Promise<void> {
   await store?.transact(async (tx) => {
     for (const [p, data] of Object.entries(docs)) tx.set(p, data);
   });
-  const settings: Settings = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: dir,
-    dbPath: path.join(dir, 'server.db'),
-    sessionSecret: SECRET,
-    adminSecret: 'bench-admin-secret',
-    timeZone: ZONE,
-    demo: false,
-    publicUrl: 'http://127.0.0.1',
-    webDir: path.join(dir, 'no-web'),
-    logLevel: 'silent',
-  };
+  const settings = benchSettings(dir);
   const app = store ? await buildApp({ settings, store, now }) : Fastify();
   if (!store) app.post('/api/call/:name', async () => ({ result: { placed: 2 } }));
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
