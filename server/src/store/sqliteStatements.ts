@@ -1,0 +1,91 @@
+// The SQLite store's tables and the statements it runs on them.
+import type Database from 'better-sqlite3';
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE UNIQUE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
+CREATE TABLE IF NOT EXISTS fields (
+  path TEXT NOT NULL,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (path, name)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS probe (
+  id INTEGER PRIMARY KEY,
+  at INTEGER NOT NULL
+);
+`;
+
+interface FieldRow {
+  name: string;
+  value: string;
+}
+
+interface IdRow {
+  path: string;
+  id: string;
+}
+
+/** Statements writing n rows at once, prepared on first use: one call instead of n. */
+function manyRows(db: Database.Database, head: string, row: string, tail: string) {
+  const byCount = new Map<number, Database.Statement>();
+  return (count: number): Database.Statement => {
+    let statement = byCount.get(count);
+    if (!statement) {
+      statement = db.prepare(head + Array.from({ length: count }, () => row).join(', ') + tail);
+      byCount.set(count, statement);
+    }
+    return statement;
+  };
+}
+
+/** A transaction's rows go in as few statements as this allows. */
+export const ROWS_PER_STATEMENT = 32;
+
+export function prepareStatements(db: Database.Database) {
+  return {
+    begin: db.prepare('BEGIN IMMEDIATE'),
+    commit: db.prepare('COMMIT'),
+    rollback: db.prepare('ROLLBACK'),
+    docExists: db.prepare('SELECT 1 FROM docs WHERE path = ?').pluck(),
+    fields: db.prepare<[string], FieldRow>(
+      'SELECT name, value FROM fields WHERE path = ? ORDER BY name',
+    ),
+    insertDocs: manyRows(
+      db,
+      'INSERT OR IGNORE INTO docs (path, parent, id) VALUES ',
+      '(?, ?, ?)',
+      '',
+    ),
+    deleteDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
+    upsertFields: manyRows(
+      db,
+      'INSERT INTO fields (path, name, value) VALUES ',
+      '(?, ?, ?)',
+      ' ON CONFLICT (path, name) DO UPDATE SET value = excluded.value',
+    ),
+    deleteField: db.prepare('DELETE FROM fields WHERE path = ? AND name = ?'),
+    deleteAllFields: db.prepare('DELETE FROM fields WHERE path = ?'),
+    newestBefore: db.prepare<[string, string], IdRow>(
+      'SELECT path, id FROM docs WHERE parent = ? AND id < ? ORDER BY id DESC LIMIT 1',
+    ),
+    newest: db.prepare<[string], IdRow>(
+      'SELECT path, id FROM docs WHERE parent = ? ORDER BY id DESC LIMIT 1',
+    ),
+    anyDoc: db.prepare('SELECT 1 FROM docs LIMIT 1').pluck(),
+    pathsBetween: db
+      .prepare<[string, string, number]>(
+        'SELECT path FROM docs WHERE path > ? AND path < ? ORDER BY path LIMIT ?',
+      )
+      .pluck(),
+    allPaths: db.prepare('SELECT path FROM docs ORDER BY path').pluck(),
+    // A write that changes nothing a reader sees: whether the disk takes writes again.
+    probe: db.prepare('INSERT OR REPLACE INTO probe (id, at) VALUES (1, ?)'),
+  };
+}
+
+export type StoreStatements = ReturnType<typeof prepareStatements>;
