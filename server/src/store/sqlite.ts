@@ -1,12 +1,15 @@
 // SQLite document store. A document is a row in `docs`; each of its fields is a row in `fields`,
-// so changing one field of a large month document rewrites one row, not the document.
+// so changing one field of a large month document rewrites one row, not the document. This file
+// holds the store itself: its one queue, the reads, the listeners and the log copying; its
+// transactions commit together in groupCommit.ts, each through the view in sqliteTx.ts, and
+// recovery.ts keeps it refusing requests while the disk fails.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Checkpointer } from './checkpointer.ts';
 import { DocCache } from './docCache.ts';
-import { CANNOT_SAVE, isStoreFault, StoreUnavailableError } from './faults.ts';
 import { GroupCommit, refuseNested } from './groupCommit.ts';
 import { checkCollectionPath, parseDocPath } from './paths.ts';
+import { WriteRecovery } from './recovery.ts';
 import { prepareStatements, SCHEMA, type StoreStatements } from './sqliteStatements.ts';
 import { snapshotKey } from './sqliteTx.ts';
 import type { DocData, DocListener, DocSnapshot, DocStore, QueryDoc, Tx } from './types.ts';
@@ -23,10 +26,6 @@ export interface SqliteStoreOptions {
   /** Runs on the connection once it is set up; tests fill the disk with it. */
   onOpen?: (db: Database.Database) => void;
 }
-
-/** The first wait before a store that cannot write tries again; it doubles up to the second. */
-const RETRY_FIRST_MS = 100;
-const RETRY_MAX_MS = 5000;
 
 /** How often the write-ahead log is copied back into the database file. */
 const CHECKPOINT_MS = 200;
@@ -59,10 +58,7 @@ export class SqliteStore implements DocStore {
   /** Null without a write-ahead log file (an in-memory database): SQLite syncs by itself. */
   private readonly wal: WalSync | null = null;
   private readonly checkpointer: Checkpointer | null = null;
-  /** Why the store takes no requests now: a flush or write failed and is being tried again. */
-  private fault: Error | null = null;
-  private retryMs = RETRY_FIRST_MS;
-  private retryTimer: NodeJS.Timeout | null = null;
+  private readonly recovery: WriteRecovery;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
     this.db = new Database(file);
@@ -73,7 +69,7 @@ export class SqliteStore implements DocStore {
       this.db.pragma('synchronous = NORMAL');
       this.wal = new WalSync(`${path.resolve(file)}-wal`, {
         sync: options.syncLog,
-        onFailure: (error) => this.enterFault(error),
+        onFailure: (error) => this.recovery.enter(error),
       });
       // Another thread copies the log back (see scheduleCheckpoint).
       this.db.pragma('wal_autocheckpoint = 0');
@@ -93,14 +89,24 @@ export class SqliteStore implements DocStore {
     this.db.exec(SCHEMA);
     this.sql = prepareStatements(this.db);
     this.cache = new DocCache(options.cacheBytes ?? CACHE_BYTES);
+    this.recovery = new WriteRecovery({
+      db: this.db,
+      sql: this.sql,
+      wal: this.wal,
+      isClosed: () => this.closed,
+      afterQueue: (task) => {
+        const attempt = this.tail.then(task);
+        this.tail = attempt.catch(() => undefined);
+      },
+    });
     this.commits = new GroupCommit({
       db: this.db,
       sql: this.sql,
       cache: this.cache,
       wal: this.wal,
       enqueue: (task) => this.enqueue(task),
-      refusalNow: () => (this.fault ? this.unavailable() : null),
-      refusal: (error) => this.refusal(error),
+      refusalNow: () => (this.recovery.failing ? this.recovery.unavailable() : null),
+      refusal: (error) => this.recovery.refusal(error),
       read: (path) => this.read(path),
       watched: (path) => this.watched(path),
       committed: (touched) => this.committed(touched),
@@ -110,86 +116,14 @@ export class SqliteStore implements DocStore {
 
   /** Null while the store reads and writes; else why it cannot, for the health check. */
   get writeProblem(): string | null {
-    if (!this.fault) return null;
-    const cause = this.fault.cause ?? this.fault;
-    return cause instanceof Error ? cause.message : String(cause);
-  }
-
-  private unavailable(): StoreUnavailableError {
-    return new StoreUnavailableError(CANNOT_SAVE, { cause: this.fault });
-  }
-
-  /** A disk failure as the caller hears of it: the store stops taking requests and tries again. */
-  private refusal(error: unknown): unknown {
-    if (!isStoreFault(error)) return error;
-    this.enterFault(error);
-    return error instanceof StoreUnavailableError
-      ? error
-      : new StoreUnavailableError(CANNOT_SAVE, { cause: error });
-  }
-
-  private enterFault(error: unknown): void {
-    if (this.fault || this.closed) return;
-    this.fault = error instanceof Error ? error : new Error(String(error));
-    console.error(
-      'The document store cannot write; it takes no requests until a retry works:',
-      error,
-    );
-    this.retryMs = RETRY_FIRST_MS;
-    this.scheduleRetry();
-  }
-
-  private scheduleRetry(): void {
-    if (this.closed || this.retryTimer) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      // In the queue, so that no transaction is open while it runs.
-      const attempt = this.tail.then(() => this.probe());
-      this.tail = attempt.catch(() => undefined);
-    }, this.retryMs);
-    // A store that cannot write must not keep the process alive by itself.
-    this.retryTimer.unref();
-    this.retryMs = Math.min(RETRY_MAX_MS, this.retryMs * 2);
-  }
-
-  /** One write, then a flush of the whole log: when both work, the store serves again. */
-  private async probe(): Promise<void> {
-    if (this.closed || !this.fault) return;
-    try {
-      if (this.db.inTransaction) this.sql.rollback.run();
-      this.sql.begin.run();
-      this.sql.probe.run(Date.now());
-      this.sql.commit.run();
-      this.wal?.committed();
-      await this.wal?.recover();
-      if (this.wal) {
-        // After a failed sync the kernel may count pages as written that never reached the disk,
-        // and a later sync would not see them. Copying the whole log into the database file and
-        // syncing that writes them all again; the log then starts over, so no acknowledged commit
-        // can sit behind a frame that may be lost.
-        const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
-        if (result?.busy) throw new Error('The log could not be copied back yet');
-      }
-    } catch (error) {
-      try {
-        if (this.db.inTransaction) this.sql.rollback.run();
-      } catch {
-        // Tried again with the next attempt.
-      }
-      // The health check tells the latest reason.
-      this.fault = error instanceof Error ? error : new Error(String(error));
-      this.scheduleRetry();
-      return;
-    }
-    console.error('The document store writes again.');
-    this.fault = null;
+    return this.recovery.writeProblem;
   }
 
   private enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The document store is closed'));
-    if (this.fault) return Promise.reject(this.unavailable());
+    if (this.recovery.failing) return Promise.reject(this.recovery.unavailable());
     const result = this.tail.then(task).catch((error: unknown) => {
-      throw this.refusal(error);
+      throw this.recovery.refusal(error);
     });
     this.tail = result.catch(() => undefined);
     return result;
@@ -199,7 +133,7 @@ export class SqliteStore implements DocStore {
   private async settled<T>(value: T): Promise<T> {
     if (this.wal && !this.wal.idle) {
       await this.wal.durable().catch(() => {
-        throw this.unavailable();
+        throw this.recovery.unavailable();
       });
     }
     return value;
@@ -296,7 +230,7 @@ export class SqliteStore implements DocStore {
   async transact<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     refuseNested('transact');
     if (this.closed) throw new Error('The document store is closed');
-    if (this.fault) throw this.unavailable();
+    if (this.recovery.failing) throw this.recovery.unavailable();
     return this.commits.transact(fn);
   }
 
@@ -378,8 +312,7 @@ export class SqliteStore implements DocStore {
     // Transactions asked for before the close still run.
     this.commits.queueWaiting();
     if (this.closed) return Promise.reject(new Error('The document store is closed'));
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.recovery.stop();
     // Not through enqueue: a store that failed to flush still closes.
     const done = this.tail.then(async () => {
       try {
