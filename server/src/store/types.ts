@@ -10,7 +10,10 @@ export interface QueryDoc {
   data: DocData;
 }
 
-/** Writes are buffered nowhere: they apply at once but only become visible to others on commit. */
+/**
+ * Writes are kept by the transaction until its function returns and then go in together, in
+ * order, with the commit; nothing of them is applied when the function throws.
+ */
 export interface Tx {
   /** Reads must come before the transaction's first write, as in Firestore. */
   get(path: string): Promise<DocSnapshot>;
