@@ -24,6 +24,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useSharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
 import { FunctionNames, placeBetsPayload } from '../backend/actions';
+import { RUPEE } from '../lib/money';
 import { LiveHeldNote } from '../shell/HeldNote';
 import { LiveBalance, readLiveBalance } from '../shell/LiveBalance';
 import { showMessage, useMessageLift } from '../shell/messages';
@@ -194,7 +195,7 @@ export function BetScreen({ navigation, route }: Props) {
             onChangeText={(text) => setAmountText(filterAmountInput(text))}
             keyboardType="number-pad"
             activeOutlineColor={PRIMARY}
-            left={<TextInput.Affix text="₹" />}
+            left={<TextInput.Affix text={RUPEE} />}
             style={styles.field}
             testID="bet-amount"
           />

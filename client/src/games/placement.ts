@@ -81,9 +81,3 @@ export const PLACEMENT_FAILED = {
 } as const;
 
 export const INSUFFICIENT_BALANCE = 'Insufficient Balance!';
-
-/** "₹" and the amount rounded to whole rupees, halves away from zero. */
-export function wholeRupees(value: number): string {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return `₹${rounded === 0 ? 0 : rounded}`;
-}

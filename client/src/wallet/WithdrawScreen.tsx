@@ -1,3 +1,4 @@
+import { MIN_WITHDRAWAL } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -18,6 +19,7 @@ import { useBackend } from '../backend';
 import { FunctionNames, withdrawPayload } from '../backend/actions';
 import { walletPath, WalletFields } from '../backend/documents';
 import { readNumberField, readTextField } from '../backend/lenient';
+import { rupeesText, decimalRupeesText } from '../lib/money';
 import { HeldNote } from '../shell/HeldNote';
 import { showMessage, useScreenContext } from '../shell/messages';
 import { TopBar } from '../shell/TopBar';
@@ -28,7 +30,6 @@ import { MethodRadios } from './MethodRadios';
 import { TRANSFER_METHODS } from './methods';
 import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
 import {
-  balanceText,
   checkWithdrawAmount,
   EMPTY_PAYEE,
   methodDetails,
@@ -197,7 +198,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
         <View style={styles.balanceCard}>
           <Text style={styles.balanceLabel}>Current Balance</Text>
           <Text style={styles.balance} testID="withdraw-balance">
-            {balanceText(balance)}
+            {decimalRupeesText(balance)}
           </Text>
           <HeldNote balance={balance} held={held} testID="withdraw-held" style={styles.held} />
         </View>
@@ -205,7 +206,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
         <Text style={styles.heading}>Withdraw Amount</Text>
         <TextInput
           mode="outlined"
-          placeholder="Min ₹300"
+          placeholder={`Min ${rupeesText(MIN_WITHDRAWAL)}`}
           accessibilityLabel="Withdraw Amount"
           value={amountText}
           onChangeText={changeAmount}

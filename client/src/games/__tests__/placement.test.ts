@@ -8,7 +8,6 @@ import {
   removeFromSlip,
   requestFor,
   slipTotal,
-  wholeRupees,
 } from '../placement';
 
 const ids = () => {
@@ -66,17 +65,6 @@ describe('the slip', () => {
     ]);
     expect(removeFromSlip(slip, 5)).toBe(slip);
   });
-});
-
-test.each([
-  [250.6, '₹251'],
-  [150.6, '₹151'],
-  [-60, '₹-60'],
-  [2.5, '₹3'],
-  [-2.5, '₹-3'],
-  [-0.4, '₹0'],
-])('%p reads %s', (value, text) => {
-  expect(wholeRupees(value)).toBe(text);
 });
 
 const refusal = (code: string, message: string) =>
