@@ -40,7 +40,7 @@ import {
   INSUFFICIENT_BALANCE,
   placementFailureText,
   removeFromSlip,
-  requestFor,
+  placementRequestFor,
   slipTotal,
   type PlacementRequest,
 } from './placement';
@@ -112,7 +112,7 @@ export function BetScreen({ navigation, route }: Props) {
   const submit = async (total: number) => {
     if (inFlight.current) return;
     inFlight.current = true;
-    const request = requestFor(lastRequest.current, slip);
+    const request = placementRequestFor(lastRequest.current, slip);
     lastRequest.current = request;
     setPlacing(true);
     try {

@@ -43,7 +43,7 @@ export interface PlacementRequest {
  * The request for confirming `slip`: the earlier one while the slip is unchanged since it was
  * made (a retry after a failure), a fresh id otherwise.
  */
-export function requestFor(
+export function placementRequestFor(
   earlier: PlacementRequest | null,
   slip: Slip,
   makeId: () => string = newRequestId,

@@ -28,7 +28,7 @@ import { DEPOSIT_METHOD_LABELS, PaymentMethods, TRANSFER_METHODS } from './metho
 import { MethodRadios } from './MethodRadios';
 import { PaymentDetailRow, type PaymentDetailRowProps } from './PaymentDetailRow';
 import { QrTile, QR_ACCENT } from './QrTile';
-import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
+import { failureLogLine, refusalText, moneyRequestFor, type MoneyRequest } from './requests';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Deposit'>;
 
@@ -128,7 +128,7 @@ export function DepositScreen({ navigation, route }: Props) {
     }
     busy.current = true;
     setSubmitting(true);
-    const request = requestFor(
+    const request = moneyRequestFor(
       lastRequest.current,
       depositPayload(currentUserId, check.amount, method, check.utr),
     );

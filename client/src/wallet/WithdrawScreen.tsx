@@ -28,7 +28,7 @@ import { currentUserId } from '../store/session';
 import { DailyWithdrawLimit, LIMIT_REACHED } from './dailyLimit';
 import { MethodRadios } from './MethodRadios';
 import { TRANSFER_METHODS } from './methods';
-import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
+import { failureLogLine, refusalText, moneyRequestFor, type MoneyRequest } from './requests';
 import {
   checkWithdrawAmount,
   EMPTY_PAYEE,
@@ -150,7 +150,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
         showMessage(context, LIMIT_REACHED);
         return;
       }
-      const request = requestFor(
+      const request = moneyRequestFor(
         lastRequest.current,
         withdrawPayload(currentUserId, amount.amount, method, details.details),
       );
