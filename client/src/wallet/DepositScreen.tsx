@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
-import { depositPayload, FunctionNames } from '../backend/actions';
+import { depositPayload } from '../backend/actions';
 import { Paths } from '../backend/documents';
-import { readText } from '../backend/lenient';
 import { showMessage, useScreenContext } from '../shell/messages';
 import { picturePrefix, pictureVersion } from '../shell/pictures';
 import { TopBar } from '../shell/TopBar';
@@ -28,13 +27,19 @@ import { DEPOSIT_METHOD_LABELS, PaymentMethods, TRANSFER_METHODS } from './metho
 import { MethodRadios } from './MethodRadios';
 import { PaymentDetailRow, type PaymentDetailRowProps } from './PaymentDetailRow';
 import { QrTile, QR_ACCENT } from './QrTile';
-import { failureLogLine, refusalText, moneyRequestFor, type MoneyRequest } from './requests';
+import { useMoneyRequest } from './useMoneyRequest';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Deposit'>;
 
 export const DEPOSIT_UNAVAILABLE = 'Deposit currently unavailable';
 export const NO_UPI_APP = 'No UPI app found. Please install GPay, PhonePe, or Paytm.';
 export const LAUNCH_FAILED = 'Could not open payment app.';
+
+const DEPOSIT_LOG = {
+  refused: 'Deposit function error: ',
+  unknown: 'Unknown deposit error: ',
+  processed: 'Deposit processed: ',
+};
 
 const SCANNERS = [PaymentMethods.scanner1, PaymentMethods.scanner2, PaymentMethods.scanner3];
 
@@ -57,12 +62,10 @@ export function DepositScreen({ navigation, route }: Props) {
   const [utrText, setUtrText] = useState('');
   const [amountError, setAmountError] = useState<string | undefined>();
   const [utrError, setUtrError] = useState<string | undefined>();
-  const [submitting, setSubmitting] = useState(false);
   const [showSuccess, setShowSuccess] = useState(false);
-  // Stops a second request while one is in flight, and after one was filed.
-  const busy = useRef(false);
-  // The last request sent, so that a retry of the same request repeats its id.
-  const lastRequest = useRef<MoneyRequest | null>(null);
+  // This page files one request: once filed, the button stays off.
+  const money = useMoneyRequest({ context: screen, log: DEPOSIT_LOG, once: true });
+  const { submitting } = money;
 
   useEffect(() => {
     void (async () => {
@@ -117,7 +120,7 @@ export function DepositScreen({ navigation, route }: Props) {
   };
 
   const confirm = async () => {
-    if (busy.current) return;
+    if (money.isBusy()) return;
     setAmountError(undefined);
     setUtrError(undefined);
     const check = checkDeposit(amountText, utrText);
@@ -126,35 +129,10 @@ export function DepositScreen({ navigation, route }: Props) {
       setUtrError(check.utrError);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    const request = moneyRequestFor(
-      lastRequest.current,
-      depositPayload(currentUserId, check.amount, method, check.utr),
-    );
-    lastRequest.current = request;
-    try {
-      const result = await backend.callFunction(
-        FunctionNames.wallet,
-        depositPayload(currentUserId, check.amount, method, check.utr, {
-          requestId: request.requestId,
-        }),
-      );
-      if (!stillShown()) return;
-      const message =
-        typeof result === 'object' && result !== null
-          ? readText((result as Record<string, unknown>).message)
-          : '';
-      console.debug(`Deposit processed: ${message}`);
-      // Submitting stays on: this page files one request.
-      setShowSuccess(true);
-    } catch (error) {
-      if (!stillShown()) return;
-      console.debug(failureLogLine(error, 'Deposit function error: ', 'Unknown deposit error: '));
-      busy.current = false;
-      setSubmitting(false);
-      showMessage(screen, refusalText(error));
-    }
+    await money.submit({
+      payload: depositPayload(currentUserId, check.amount, method, check.utr),
+      onFiled: () => setShowSuccess(true),
+    });
   };
 
   const closeAfterSuccess = () => {
