@@ -6,8 +6,6 @@ import type { BetSlipEntry } from '@brivanta/rules';
 import { CallError } from '../backend/HostedServices';
 import { newRequestId } from '../backend/requestId';
 
-export { newRequestId };
-
 /** The slip's lines, and a revision that every edit moves on. */
 export interface Slip {
   readonly entries: readonly BetSlipEntry[];

@@ -1,9 +1,9 @@
 import { CallError } from '../../backend/HostedServices';
+import { newRequestId } from '../../backend/requestId';
 import {
   addToSlip,
   clearSlip,
   EMPTY_SLIP,
-  newRequestId,
   placementFailureText,
   removeFromSlip,
   placementRequestFor,
