@@ -6,13 +6,6 @@ export type BetType = 1 | 2 | 3 | 5;
 
 export const BET_TYPES: readonly BetType[] = [1, 2, 3, 5];
 
-export const BET_TYPE_LABELS: Readonly<Record<BetType, string>> = {
-  1: 'Single',
-  2: 'Jodi',
-  3: 'Patti',
-  5: 'CP',
-};
-
 export const MAX_SLIP_ENTRIES = 10;
 
 export function isBetType(value: unknown): value is BetType {

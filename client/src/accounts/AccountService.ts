@@ -292,12 +292,10 @@ export class AccountService {
     }
   }
 
-  /** Keeps the session in "myBox", sets it, and opens the home page as the only page. */
-  async saveSession(context: ScreenContext, phone: string, name: string): Promise<void> {
-    await this.storeSession(context, phone, name);
-  }
-
-  /** `saveSession`, answering whether the session was stored. */
+  /**
+   * Keeps the session in "myBox", sets it, and opens the home page as the only page; answers
+   * whether the session was stored.
+   */
   private async storeSession(context: ScreenContext, phone: string, name: string) {
     try {
       await storeSession(phone, name);

@@ -1,8 +1,6 @@
 import MaterialIcons from '../shell/MaterialIcons';
 import {
   formatPlacedAt,
-  paidRupeesText,
-  wholeRupees,
   type BetHistoryRecord,
   type BetMode,
   type BetStatus,
@@ -10,6 +8,8 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { paidText, wholeRupeesText } from '../lib/money';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -37,28 +37,28 @@ export function betCardModel(id: string, record: BetHistoryRecord): BetCardModel
         ...base,
         placedAt,
         // Exactly what was credited: the payout is already rounded, once.
-        amount: `+ ₹${paidRupeesText(record.payout)}`,
+        amount: `+ ${paidText(record.payout)}`,
         note: `Result: ${record.result}`,
       };
     case 'Lost':
       return {
         ...base,
         placedAt,
-        amount: `- ₹${wholeRupees(record.amount)}`,
+        amount: `- ${wholeRupeesText(record.amount)}`,
         note: `Result: ${record.result}`,
       };
     case 'Pending':
       return {
         ...base,
         placedAt,
-        amount: `₹${wholeRupees(record.amount)}`,
+        amount: wholeRupeesText(record.amount),
         note: 'Wait for result',
       };
     case 'Refunded':
       return {
         ...base,
         placedAt,
-        amount: `₹${wholeRupees(record.amount)}`,
+        amount: wholeRupeesText(record.amount),
         note: 'Bazi voided: stake refunded',
       };
   }

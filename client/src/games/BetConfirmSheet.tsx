@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { wholeRupees } from './placement';
+import { rupeesText, wholeRupeesText } from '../lib/money';
 
 export const PRIMARY = '#6C63FF';
 
@@ -26,11 +26,11 @@ export function BetConfirmSheet(props: BetConfirmSheetProps) {
       ['Game', props.gameName],
       ['Bazi', props.baziName],
       ['Total Bets', String(props.count)],
-      ['Total Amount', `₹${props.total}`, 'bet-total'],
+      ['Total Amount', rupeesText(props.total), 'bet-total'],
     ],
     [
-      ['Current Balance', wholeRupees(props.balance), 'bet-balance'],
-      ['New Balance', wholeRupees(props.balance - props.total), 'bet-new-balance'],
+      ['Current Balance', wholeRupeesText(props.balance), 'bet-balance'],
+      ['New Balance', wholeRupeesText(props.balance - props.total), 'bet-new-balance'],
     ],
   ];
 

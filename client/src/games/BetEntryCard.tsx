@@ -1,6 +1,8 @@
 import MaterialIcons from '../shell/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { rupeesText } from '../lib/money';
+
 export interface BetEntryCardProps {
   digit: string;
   amount: number;
@@ -15,7 +17,7 @@ export function BetEntryCard({ digit, amount, onDelete, testID }: BetEntryCardPr
     <View style={styles.card} testID={testID}>
       <View style={styles.texts}>
         <Text style={styles.number}>{`Number: ${digit}`}</Text>
-        <Text style={styles.amount}>{`Amount: ₹${amount}`}</Text>
+        <Text style={styles.amount}>{`Amount: ${rupeesText(amount)}`}</Text>
       </View>
       {onDelete && (
         <Pressable

@@ -1,12 +1,4 @@
 import MaterialIcons from '../shell/MaterialIcons';
-import {
-  betHistoryRecord,
-  newestPlacedFirst,
-  parseGameNames,
-  parseMonthId,
-  parseRates,
-  type WinRates,
-} from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
@@ -14,13 +6,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
-import { betsCollection, resultsPath } from '../backend/documents';
+import { betsCollection } from '../backend/documents';
 import { FilterChip } from '../shell/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
 import { useMonthPages } from '../shell/useMonthPages';
 import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
-import { BetCard, betCardModel, type BetCardModel } from './BetCard';
+import { BetCard, type BetCardModel } from './BetCard';
+import { readBetsMonth, readHistoryConfig } from './betHistory';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;
 
@@ -38,15 +31,6 @@ interface Filters {
   game: string;
   mode: string;
   status: string;
-}
-
-function readConfig(gn: string, wr: string): { gameNames: string[]; rates: WinRates[] } {
-  try {
-    return { gameNames: parseGameNames(gn), rates: parseRates(wr) };
-  } catch (error) {
-    console.debug(`Config Parse Error: ${String(error)}`);
-    return { gameNames: [], rates: [] };
-  }
 }
 
 const matches = (bet: BetCardModel, f: Filters) =>
@@ -69,7 +53,8 @@ const renderCard: ListRenderItem<BetCardModel> = ({ item, index }) => (
 export function BetHistoryScreen({ navigation, route }: Props) {
   const { gn, wr, config } = route.params;
   const backend = useBackend();
-  const [{ gameNames, rates }] = useState(() => readConfig(gn, wr));
+  const [historyConfig] = useState(() => readHistoryConfig(gn, wr));
+  const { gameNames } = historyConfig;
   const [filters, setFilters] = useState<Filters>({
     game: ALL_GAMES,
     mode: ALL_MODES,
@@ -84,21 +69,7 @@ export function BetHistoryScreen({ navigation, route }: Props) {
     collection: betsCollection,
     followUpBelow: FOLLOW_UP_BELOW,
     errorLine: 'History Error: ',
-    readMonth: async (doc) => {
-      const month = parseMonthId(doc.id);
-      if (!month) throw new Error(`bets document id "${doc.id}" does not name a month`);
-      const results = await backend.getDocument(resultsPath(doc.id));
-      const resultsMap = (results.exists && results.data) || {};
-      const records = [];
-      for (const [key, value] of Object.entries(doc.data)) {
-        const parsed = betHistoryRecord(month, key, value, resultsMap, rates, gameNames);
-        if (parsed.ok) records.push(parsed.record);
-        else console.debug(`Bet Parse Error (${key}): ${parsed.error}`);
-      }
-      records.sort(newestPlacedFirst);
-      // Keys repeat across months, so the id carries the month's.
-      return records.map((record) => betCardModel(`${doc.id}/${record.key}`, record));
-    },
+    readMonth: (doc) => readBetsMonth(backend, doc, historyConfig),
   });
 
   const shown = useMemo(() => bets.filter((bet) => matches(bet, filters)), [bets, filters]);

@@ -24,6 +24,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useSharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
 import { FunctionNames, placeBetsPayload } from '../backend/actions';
+import { RUPEE } from '../lib/money';
 import { LiveHeldNote } from '../shell/HeldNote';
 import { LiveBalance, readLiveBalance } from '../shell/LiveBalance';
 import { showMessage, useMessageLift } from '../shell/messages';
@@ -39,7 +40,7 @@ import {
   INSUFFICIENT_BALANCE,
   placementFailureText,
   removeFromSlip,
-  requestFor,
+  placementRequestFor,
   slipTotal,
   type PlacementRequest,
 } from './placement';
@@ -111,7 +112,7 @@ export function BetScreen({ navigation, route }: Props) {
   const submit = async (total: number) => {
     if (inFlight.current) return;
     inFlight.current = true;
-    const request = requestFor(lastRequest.current, slip);
+    const request = placementRequestFor(lastRequest.current, slip);
     lastRequest.current = request;
     setPlacing(true);
     try {
@@ -194,7 +195,7 @@ export function BetScreen({ navigation, route }: Props) {
             onChangeText={(text) => setAmountText(filterAmountInput(text))}
             keyboardType="number-pad"
             activeOutlineColor={PRIMARY}
-            left={<TextInput.Affix text="₹" />}
+            left={<TextInput.Affix text={RUPEE} />}
             style={styles.field}
             testID="bet-amount"
           />

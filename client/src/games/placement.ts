@@ -6,8 +6,6 @@ import type { BetSlipEntry } from '@brivanta/rules';
 import { CallError } from '../backend/HostedServices';
 import { newRequestId } from '../backend/requestId';
 
-export { newRequestId };
-
 /** The slip's lines, and a revision that every edit moves on. */
 export interface Slip {
   readonly entries: readonly BetSlipEntry[];
@@ -43,7 +41,7 @@ export interface PlacementRequest {
  * The request for confirming `slip`: the earlier one while the slip is unchanged since it was
  * made (a retry after a failure), a fresh id otherwise.
  */
-export function requestFor(
+export function placementRequestFor(
   earlier: PlacementRequest | null,
   slip: Slip,
   makeId: () => string = newRequestId,
@@ -81,9 +79,3 @@ export const PLACEMENT_FAILED = {
 } as const;
 
 export const INSUFFICIENT_BALANCE = 'Insufficient Balance!';
-
-/** "₹" and the amount rounded to whole rupees, halves away from zero. */
-export function wholeRupees(value: number): string {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return `₹${rounded === 0 ? 0 : rounded}`;
-}

@@ -4,11 +4,12 @@ import { Button } from 'react-native-paper';
 
 import { useBackend } from '../backend';
 import { FunctionNames, statementPayload } from '../backend/actions';
+import { signedRupeesText } from '../lib/money';
 import { InfoDialog } from '../shell/dialogs/InfoDialog';
 import { logout } from '../shell/logout';
 import { rootNavigator } from '../shell/SessionExpiry';
 import { currentUserId, onSessionChange } from '../store/session';
-import { readStatement, rupees } from './play';
+import { readStatement } from './play';
 import {
   continueClock,
   playedText,
@@ -97,7 +98,7 @@ export function RealityCheck({
   const netLine =
     shown.net === null
       ? "Today's net could not be loaded."
-      : `Today's net (stakes less winnings): ${rupees(shown.net)}.`;
+      : `Today's net (stakes less winnings): ${signedRupeesText(shown.net)}.`;
   return (
     <InfoDialog
       title="Reality check"

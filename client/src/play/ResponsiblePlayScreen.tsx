@@ -18,6 +18,7 @@ import { useBackend } from '../backend';
 import { FunctionNames, limitsPayload, statementPayload, timeoutPayload } from '../backend/actions';
 import { playPath } from '../backend/documents';
 import { readOperatorZone } from '../games/operatorZone';
+import { RUPEE, rupeesText, signedRupeesText } from '../lib/money';
 import { showMessage, useScreenContext } from '../shell/messages';
 import { TopBar } from '../shell/TopBar';
 import { currentUserId } from '../store/session';
@@ -31,7 +32,6 @@ import {
   readPlaySettings,
   readStatement,
   REALITY_CHECK_CHOICES,
-  rupees,
   TIMEOUT_CHOICES,
   type LimitKey,
   type PlaySettings,
@@ -211,12 +211,12 @@ export function ResponsiblePlayScreen({ navigation, route }: Props) {
                 key={label}
                 style={styles.row}
                 accessible
-                accessibilityLabel={`${label}: stakes ${rupees(line.stakes)}, winnings ${rupees(line.winnings)}, net ${rupees(line.net)}`}
+                accessibilityLabel={`${label}: stakes ${signedRupeesText(line.stakes)}, winnings ${signedRupeesText(line.winnings)}, net ${signedRupeesText(line.net)}`}
               >
                 <Text style={[styles.cell, styles.head]}>{label}</Text>
-                <Text style={styles.cell}>{rupees(line.stakes)}</Text>
-                <Text style={styles.cell}>{rupees(line.winnings)}</Text>
-                <Text style={styles.cell}>{rupees(line.net)}</Text>
+                <Text style={styles.cell}>{signedRupeesText(line.stakes)}</Text>
+                <Text style={styles.cell}>{signedRupeesText(line.winnings)}</Text>
+                <Text style={styles.cell}>{signedRupeesText(line.net)}</Text>
               </View>
             ))}
             <Text style={styles.note}>Net is stakes less winnings.</Text>
@@ -244,7 +244,7 @@ export function ResponsiblePlayScreen({ navigation, route }: Props) {
                 value={fields[key]}
                 onChangeText={(text) => setFields({ ...fields, [key]: text })}
                 keyboardType="number-pad"
-                left={<TextInput.Affix text="₹" />}
+                left={<TextInput.Affix text={RUPEE} />}
                 error={errors[key] !== undefined}
                 testID={`play-${key}`}
               />
@@ -252,7 +252,7 @@ export function ResponsiblePlayScreen({ navigation, route }: Props) {
                 <HelperText type="error">{errors[key]}</HelperText>
               ) : pending ? (
                 <HelperText type="info" testID={`play-${key}-pending`}>
-                  {`Now ${now === null ? 'no limit' : `₹${now}`}. ${pendingText(pending, zone)}`}
+                  {`Now ${now === null ? 'no limit' : rupeesText(now)}. ${pendingText(pending, zone)}`}
                 </HelperText>
               ) : null}
             </View>

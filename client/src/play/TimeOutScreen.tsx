@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { FunctionNames, syncTimePayload } from '../backend/actions';
 import { readOperatorZone } from '../games/operatorZone';
-import { balanceText } from '../shell/BalanceChip';
+import { chipBalanceText } from '../shell/BalanceChip';
 import { useLiveBalance } from '../shell/LiveBalance';
 import { logout } from '../shell/logout';
 import { pushPage } from '../shell/openTab';
@@ -25,7 +25,7 @@ const ACCENT = '#6C63FF';
 export function TimeOutScreen({ navigation, route }: Props) {
   const backend = useBackend();
   const insets = useSafeAreaInsets();
-  const balance = balanceText(useLiveBalance());
+  const balance = chipBalanceText(useLiveBalance());
   const until = route.params?.until ?? 0;
   const config = route.params?.config ?? {};
   const stillShown = useStillShown();

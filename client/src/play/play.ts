@@ -4,6 +4,7 @@ import { monthAbbreviation } from '@brivanta/rules';
 
 import type { DocState } from '../backend/HostedServices';
 import { DEFAULT_OPERATOR_ZONE, operatorWallClock } from '../games/operatorZone';
+import { rupeesText } from '../lib/money';
 
 export const LIMIT_KEYS = [
   'depositPerDay',
@@ -94,7 +95,7 @@ export function pendingText(pending: PendingLimit, zone?: string): string {
   const when = whenText(pending.at, zone);
   return pending.value === null
     ? `Removed from ${when}`
-    : `Changes to ₹${pending.value} from ${when}`;
+    : `Changes to ${rupeesText(pending.value)} from ${when}`;
 }
 
 export type LimitFieldCheck = { ok: true; value: number | null } | { ok: false; error: string };
@@ -155,6 +156,3 @@ export function readStatement(result: unknown): Statement | null {
   const month = lineOf(r.month);
   return today && week && month ? { today, week, month } : null;
 }
-
-/** Rupees as every statement shows them: "₹120", "-₹40". */
-export const rupees = (n: number) => (n < 0 ? `-₹${Math.round(-n)}` : `₹${Math.round(n)}`);

@@ -8,7 +8,7 @@ import { useLiveBalance, type LiveBalanceState } from './LiveBalance';
 import { openTab, type StackNavigation } from './openTab';
 
 /** What the chip reads for each state; null while loading (a spinner shows instead). */
-export function balanceText(balance: LiveBalanceState): string | null {
+export function chipBalanceText(balance: LiveBalanceState): string | null {
   switch (balance.state) {
     case 'loading':
       return null;
@@ -31,7 +31,7 @@ export function BalanceChip({ config }: { config?: GameConfig }) {
   const balance = useLiveBalance();
   const navigation = useNavigation<StackNavigation>();
   const routeConfig = useRouteConfig();
-  const text = balanceText(balance);
+  const text = chipBalanceText(balance);
 
   return (
     <Pressable

@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
-import { depositPayload, FunctionNames } from '../backend/actions';
+import { depositPayload } from '../backend/actions';
 import { Paths } from '../backend/documents';
-import { readText } from '../backend/lenient';
 import { showMessage, useScreenContext } from '../shell/messages';
 import { picturePrefix, pictureVersion } from '../shell/pictures';
 import { TopBar } from '../shell/TopBar';
@@ -17,24 +16,28 @@ import {
   checkDeposit,
   DepositErrors,
   type DepositCheck,
-  paymentDetailsTitle,
   qrAddress,
   readDepositSettings,
   upiLink,
   type DepositSettings,
 } from './deposit';
 import { DepositSuccessDialog } from './DepositSuccessDialog';
-import { DEPOSIT_METHOD_LABELS, PaymentMethods, TRANSFER_METHODS } from './methods';
-import { MethodRadios } from './MethodRadios';
-import { PaymentDetailRow, type PaymentDetailRowProps } from './PaymentDetailRow';
+import { DEPOSIT_METHOD_LABELS, PaymentMethods } from './methods';
+import { MethodSection } from './MethodSection';
 import { QrTile, QR_ACCENT } from './QrTile';
-import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
+import { useMoneyRequest } from './useMoneyRequest';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Deposit'>;
 
 export const DEPOSIT_UNAVAILABLE = 'Deposit currently unavailable';
 export const NO_UPI_APP = 'No UPI app found. Please install GPay, PhonePe, or Paytm.';
 export const LAUNCH_FAILED = 'Could not open payment app.';
+
+const DEPOSIT_LOG = {
+  refused: 'Deposit function error: ',
+  unknown: 'Unknown deposit error: ',
+  processed: 'Deposit processed: ',
+};
 
 const SCANNERS = [PaymentMethods.scanner1, PaymentMethods.scanner2, PaymentMethods.scanner3];
 
@@ -57,12 +60,10 @@ export function DepositScreen({ navigation, route }: Props) {
   const [utrText, setUtrText] = useState('');
   const [amountError, setAmountError] = useState<string | undefined>();
   const [utrError, setUtrError] = useState<string | undefined>();
-  const [submitting, setSubmitting] = useState(false);
   const [showSuccess, setShowSuccess] = useState(false);
-  // Stops a second request while one is in flight, and after one was filed.
-  const busy = useRef(false);
-  // The last request sent, so that a retry of the same request repeats its id.
-  const lastRequest = useRef<MoneyRequest | null>(null);
+  // This page files one request: once filed, the button stays off.
+  const money = useMoneyRequest({ context: screen, log: DEPOSIT_LOG, once: true });
+  const { submitting } = money;
 
   useEffect(() => {
     void (async () => {
@@ -117,7 +118,7 @@ export function DepositScreen({ navigation, route }: Props) {
   };
 
   const confirm = async () => {
-    if (busy.current) return;
+    if (money.isBusy()) return;
     setAmountError(undefined);
     setUtrError(undefined);
     const check = checkDeposit(amountText, utrText);
@@ -126,35 +127,10 @@ export function DepositScreen({ navigation, route }: Props) {
       setUtrError(check.utrError);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    const request = requestFor(
-      lastRequest.current,
-      depositPayload(currentUserId, check.amount, method, check.utr),
-    );
-    lastRequest.current = request;
-    try {
-      const result = await backend.callFunction(
-        FunctionNames.wallet,
-        depositPayload(currentUserId, check.amount, method, check.utr, {
-          requestId: request.requestId,
-        }),
-      );
-      if (!stillShown()) return;
-      const message =
-        typeof result === 'object' && result !== null
-          ? readText((result as Record<string, unknown>).message)
-          : '';
-      console.debug(`Deposit processed: ${message}`);
-      // Submitting stays on: this page files one request.
-      setShowSuccess(true);
-    } catch (error) {
-      if (!stillShown()) return;
-      console.debug(failureLogLine(error, 'Deposit function error: ', 'Unknown deposit error: '));
-      busy.current = false;
-      setSubmitting(false);
-      showMessage(screen, refusalText(error));
-    }
+    await money.submit({
+      payload: depositPayload(currentUserId, check.amount, method, check.utr),
+      onFiled: () => setShowSuccess(true),
+    });
   };
 
   const closeAfterSuccess = () => {
@@ -294,107 +270,6 @@ export function DepositScreen({ navigation, route }: Props) {
   );
 }
 
-interface MethodSectionProps {
-  method: string;
-  settings: DepositSettings;
-  onSelect: (method: string) => void;
-  onOpenPaymentApp: () => void;
-  context: PaymentDetailRowProps['context'];
-}
-
-/** The radio rows of the transfer methods and the payee details of the selected method. */
-function MethodSection({
-  method,
-  settings,
-  onSelect,
-  onOpenPaymentApp,
-  context,
-}: MethodSectionProps) {
-  const openButton = (
-    <Button
-      mode="contained"
-      buttonColor={QR_ACCENT}
-      textColor="#FFFFFF"
-      onPress={onOpenPaymentApp}
-      style={styles.openButton}
-      testID="deposit-open-upi"
-    >
-      Open Payment App
-    </Button>
-  );
-
-  let details;
-  switch (method) {
-    case PaymentMethods.bank:
-      details = (
-        <>
-          <PaymentDetailRow
-            label="Account No:"
-            value={settings.bankacn}
-            context={context}
-            testID="deposit-detail-account"
-          />
-          <PaymentDetailRow
-            label="IFSC Code:"
-            value={settings.bankaci}
-            context={context}
-            testID="deposit-detail-ifsc"
-          />
-        </>
-      );
-      break;
-    case PaymentMethods.upiId:
-      details = (
-        <>
-          <PaymentDetailRow
-            label="UPI ID:"
-            value={settings.upid}
-            context={context}
-            testID="deposit-detail-upi-id"
-          />
-          {openButton}
-        </>
-      );
-      break;
-    case PaymentMethods.upiNumber:
-      details = (
-        <>
-          <PaymentDetailRow
-            label="UPI Number:"
-            value={settings.upin}
-            context={context}
-            testID="deposit-detail-upi-number"
-          />
-          {openButton}
-        </>
-      );
-      break;
-    default:
-      details = <Text style={styles.scanText}>Scan the QR Code to pay.</Text>;
-  }
-
-  return (
-    <>
-      <Text style={styles.heading}>Select Payment Method</Text>
-      <MethodRadios
-        label="Select Payment Method"
-        methods={TRANSFER_METHODS}
-        labelOf={(code) => DEPOSIT_METHOD_LABELS.get(code) ?? code}
-        selected={method}
-        onSelect={onSelect}
-        color={QR_ACCENT}
-        testIDPrefix="deposit-method"
-      />
-      <View style={styles.details} testID="deposit-details">
-        <Text style={styles.detailsTitle} testID="deposit-details-title">
-          {paymentDetailsTitle(method)}
-        </Text>
-        {details}
-      </View>
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   body: { flex: 1 },
@@ -404,16 +279,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: 'bold', color: '#212121', marginTop: 20, marginBottom: 8 },
   field: { backgroundColor: '#FFFFFF' },
   tiles: { flexDirection: 'row', justifyContent: 'space-between' },
-  details: {
-    marginTop: 16,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: 'rgba(108, 99, 255, 0.08)',
-    gap: 8,
-  },
-  detailsTitle: { fontSize: 15, fontWeight: 'bold', color: QR_ACCENT },
-  scanText: { fontSize: 14, color: '#424242' },
-  openButton: { marginTop: 4, borderRadius: 10 },
   confirm: {
     height: 55,
     marginTop: 28,

@@ -1,3 +1,4 @@
+import { MIN_WITHDRAWAL } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -15,9 +16,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
-import { FunctionNames, withdrawPayload } from '../backend/actions';
+import { withdrawPayload } from '../backend/actions';
 import { walletPath, WalletFields } from '../backend/documents';
-import { readNumberField, readTextField } from '../backend/lenient';
+import { readNumberField } from '../backend/lenient';
+import { rupeesText, decimalRupeesText } from '../lib/money';
 import { HeldNote } from '../shell/HeldNote';
 import { showMessage, useScreenContext } from '../shell/messages';
 import { TopBar } from '../shell/TopBar';
@@ -26,9 +28,7 @@ import { currentUserId } from '../store/session';
 import { DailyWithdrawLimit, LIMIT_REACHED } from './dailyLimit';
 import { MethodRadios } from './MethodRadios';
 import { TRANSFER_METHODS } from './methods';
-import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
 import {
-  balanceText,
   checkWithdrawAmount,
   EMPTY_PAYEE,
   methodDetails,
@@ -38,6 +38,7 @@ import {
   type WithdrawMethod,
 } from './withdraw';
 import { WithdrawSuccessDialog } from './WithdrawSuccessDialog';
+import { useMoneyRequest } from './useMoneyRequest';
 import { dayKey, fetchWorldTime } from './worldTime';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Withdraw'>;
@@ -45,6 +46,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Withdraw'>;
 const ACCENT = '#6C63FF';
 const RED = '#E53935';
 const FADE_MS = 300;
+
+const WITHDRAW_LOG = {
+  refused: 'Withdrawal function error: ',
+  unknown: 'Unknown withdrawal error: ',
+  processed: 'Withdrawal processed: ',
+};
 
 const METHOD_LABELS: Record<WithdrawMethod, string> = {
   B: 'Bank Transfer',
@@ -87,11 +94,9 @@ export function WithdrawScreen({ navigation, route }: Props) {
   const [amountText, setAmountText] = useState('');
   const [amountError, setAmountError] = useState<string | null>(null);
   const [payee, setPayee] = useState<PayeeFields>(EMPTY_PAYEE);
-  const [submitting, setSubmitting] = useState(false);
   const [succeeded, setSucceeded] = useState(false);
-  const inFlight = useRef(false);
-  // The id of the last request that failed, so that a retry of the same request repeats it.
-  const lastRequest = useRef<MoneyRequest | null>(null);
+  const money = useMoneyRequest({ context, log: WITHDRAW_LOG });
+  const { submitting } = money;
 
   useEffect(() => {
     void (async () => {
@@ -127,7 +132,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
   };
 
   const submit = async () => {
-    if (inFlight.current) return;
+    if (money.isBusy()) return;
     setAmountError(null);
     const amount = checkWithdrawAmount(amountText, balance);
     if (!amount.ok) {
@@ -141,50 +146,28 @@ export function WithdrawScreen({ navigation, route }: Props) {
     }
     // The fields as they were at the press; the player may type on while the request runs.
     const sentPayee = payee;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      const limit = await DailyWithdrawLimit.open();
-      if (!(await limit.check(dayKey(await fetchWorldTime())))) {
+    let limit: DailyWithdrawLimit;
+    await money.submit({
+      payload: withdrawPayload(currentUserId, amount.amount, method, details.details),
+      before: async () => {
+        limit = await DailyWithdrawLimit.open();
+        if (await limit.check(dayKey(await fetchWorldTime()))) return true;
         showMessage(context, LIMIT_REACHED);
-        return;
-      }
-      const request = requestFor(
-        lastRequest.current,
-        withdrawPayload(currentUserId, amount.amount, method, details.details),
-      );
-      lastRequest.current = request;
-      let result: unknown;
-      try {
-        result = await backend.callFunction(
-          FunctionNames.wallet,
-          withdrawPayload(currentUserId, amount.amount, method, details.details, {
-            requestId: request.requestId,
-          }),
-        );
-      } catch (error) {
-        console.debug(
-          failureLogLine(error, 'Withdrawal function error: ', 'Unknown withdrawal error: '),
-        );
-        throw error;
-      }
-      // Filed: the same request again is a new withdrawal.
-      lastRequest.current = null;
-      const message =
-        typeof result === 'object' && result !== null
-          ? readTextField(result as Record<string, unknown>, 'message')
-          : '';
-      console.debug(`Withdrawal processed: ${message}`);
-      await limit.recordWithdrawal();
-      const box = await openBox(WITHDRAW_BOX);
-      for (const [key, value] of payeeToSave(method, sentPayee)) await box.put(key, value);
-      if (stillShown()) setSucceeded(true);
-    } catch (error) {
-      showMessage(context, refusalText(error));
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setSubmitting(false);
-    }
+        return false;
+      },
+      // The request is filed whatever happens here: a failure to note it on the device must not
+      // read as a failed request, or the player files it again.
+      after: async () => {
+        try {
+          await limit.recordWithdrawal();
+          const box = await openBox(WITHDRAW_BOX);
+          for (const [key, value] of payeeToSave(method, sentPayee)) await box.put(key, value);
+        } catch (error) {
+          console.debug(`Withdraw box error: ${String(error)}`);
+        }
+      },
+      onFiled: () => setSucceeded(true),
+    });
   };
 
   return (
@@ -197,7 +180,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
         <View style={styles.balanceCard}>
           <Text style={styles.balanceLabel}>Current Balance</Text>
           <Text style={styles.balance} testID="withdraw-balance">
-            {balanceText(balance)}
+            {decimalRupeesText(balance)}
           </Text>
           <HeldNote balance={balance} held={held} testID="withdraw-held" style={styles.held} />
         </View>
@@ -205,7 +188,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
         <Text style={styles.heading}>Withdraw Amount</Text>
         <TextInput
           mode="outlined"
-          placeholder="Min ₹300"
+          placeholder={`Min ${rupeesText(MIN_WITHDRAWAL)}`}
           accessibilityLabel="Withdraw Amount"
           value={amountText}
           onChangeText={changeAmount}

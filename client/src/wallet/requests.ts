@@ -14,7 +14,7 @@ export interface MoneyRequest {
  * The id for sending `payload` (without "requestId"): the earlier one while the request is the
  * same as the one that failed (a retry), a fresh one otherwise.
  */
-export function requestFor(
+export function moneyRequestFor(
   earlier: MoneyRequest | null,
   payload: Record<string, unknown>,
   makeId: () => string = newRequestId,

@@ -1,8 +1,9 @@
 // The player's deposits and withdrawals as the history reads them: one month document per query,
 // one field per request ("DDHHMMSS…" → "amount,method,type,status").
-import { parseDecimal, valueText, wholeRupees } from '@brivanta/rules';
+import { parseDecimal, valueText } from '@brivanta/rules';
 
 import type { PageDoc } from '../backend/HostedServices';
+import { wholeRupeesText } from '../lib/money';
 import { historyMethodLabel } from './methods';
 
 /** One deposit or withdrawal of the history. */
@@ -111,7 +112,7 @@ export function formatTransactionDate(date: Date): string {
 
 /** "+₹500" for a deposit, "-₹250" for anything else, in whole rupees. */
 export function amountText(record: TransactionRecord): string {
-  return `${isDeposit(record) ? '+' : '-'}₹${wholeRupees(record.amount)}`;
+  return `${isDeposit(record) ? '+' : '-'}${wholeRupeesText(record.amount)}`;
 }
 
 export type StatusKind = 'success' | 'failed' | 'processing';

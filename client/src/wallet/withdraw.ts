@@ -97,9 +97,3 @@ export function readSavedPayee(box: Pick<Box, 'get'>): PayeeFields {
 export function payeeToSave(method: WithdrawMethod, payee: PayeeFields): [string, string][] {
   return FIELDS_OF[method].map((field) => [SavedPayeeKeys[field], payee[field].trim()]);
 }
-
-/** "₹" and the balance in its shortest decimal form, always with a digit after the point. */
-export function balanceText(balance: number): string {
-  const text = String(balance);
-  return `₹${/[.e]/.test(text) ? text : `${text}.0`}`;
-}

@@ -94,16 +94,6 @@ describe('paging', () => {
     expect(queries.mock.calls[2]).toEqual([BETS, '2511']);
   });
 
-  it('skips and logs a bet it cannot read, and shows the others', async () => {
-    await setup((b) =>
-      b.setPages(BETS, [
-        { id: '2512', data: { [key(5, 10, 0)]: '10,7', '0510x': '10,8', [key(5, 11, 0)]: '5,3' } },
-      ]),
-    );
-    expect(digitsShown()).toEqual(['3', '7']);
-    expect(logLines('Bet Parse Error (0510x): ')).toHaveLength(1);
-  });
-
   it('keeps the loaded cards when a later month fails, and loads nothing more', async () => {
     let queries!: jest.SpyInstance;
     await setup((b) => {

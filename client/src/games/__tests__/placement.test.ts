@@ -1,14 +1,13 @@
 import { CallError } from '../../backend/HostedServices';
+import { newRequestId } from '../../backend/requestId';
 import {
   addToSlip,
   clearSlip,
   EMPTY_SLIP,
-  newRequestId,
   placementFailureText,
   removeFromSlip,
-  requestFor,
+  placementRequestFor,
   slipTotal,
-  wholeRupees,
 } from '../placement';
 
 const ids = () => {
@@ -21,10 +20,10 @@ describe('the request id of a placement', () => {
 
   test('is kept while the slip is unchanged and made anew after any edit', () => {
     const makeId = ids();
-    const first = requestFor(null, slip, makeId);
+    const first = placementRequestFor(null, slip, makeId);
     expect(first.requestId).toBe('id-1');
     // A retry after a failure.
-    expect(requestFor(first, slip, makeId)).toBe(first);
+    expect(placementRequestFor(first, slip, makeId)).toBe(first);
 
     const edits = [
       addToSlip(slip, [{ digit: '6', amount: 5 }]),
@@ -32,16 +31,16 @@ describe('the request id of a placement', () => {
       clearSlip(slip),
     ];
     for (const edited of edits) {
-      expect(requestFor(first, edited, makeId).requestId).not.toBe('id-1');
+      expect(placementRequestFor(first, edited, makeId).requestId).not.toBe('id-1');
     }
   });
 
   test('a slip rebuilt to the same lines is a new slip', () => {
     const makeId = ids();
-    const first = requestFor(null, slip, makeId);
+    const first = placementRequestFor(null, slip, makeId);
     const rebuilt = addToSlip(clearSlip(slip), [{ digit: '5', amount: 10 }]);
     expect(rebuilt.entries).toEqual(slip.entries);
-    expect(requestFor(first, rebuilt, makeId).requestId).toBe('id-2');
+    expect(placementRequestFor(first, rebuilt, makeId).requestId).toBe('id-2');
   });
 
   test('fresh ids are 32 hex digits and differ', () => {
@@ -66,17 +65,6 @@ describe('the slip', () => {
     ]);
     expect(removeFromSlip(slip, 5)).toBe(slip);
   });
-});
-
-test.each([
-  [250.6, '₹251'],
-  [150.6, '₹151'],
-  [-60, '₹-60'],
-  [2.5, '₹3'],
-  [-2.5, '₹-3'],
-  [-0.4, '₹0'],
-])('%p reads %s', (value, text) => {
-  expect(wholeRupees(value)).toBe(text);
 });
 
 const refusal = (code: string, message: string) =>

@@ -4,7 +4,6 @@ import {
   pendingText,
   readPlaySettings,
   readStatement,
-  rupees,
   type PlaySettings,
 } from '../play';
 import { continueClock, playedText, realityStep, SIGNED_OUT, startClock } from '../realityCheck';
@@ -115,14 +114,6 @@ describe('readStatement', () => {
     ['nothing', null, null],
   ])('%s', (_, answer, expected) => {
     expect(readStatement(answer)).toEqual(expected);
-  });
-
-  test.each([
-    [120, '₹120'],
-    [-40, '-₹40'],
-    [0, '₹0'],
-  ])('%d reads %s', (n, text) => {
-    expect(rupees(n)).toBe(text);
   });
 });
 

@@ -234,6 +234,21 @@ describe('submitting', () => {
     expect(ids[2]).toBe(ids[1]);
     expect(new Set(ids).size).toBe(3);
   });
+
+  test('a filed request that the device then fails to note still reads as sent', async () => {
+    const { backend } = await setup({ stored: SAVED_BANK });
+    const held = backend.queuePending();
+    await submit('500');
+    // Filed by the backend, but the count and details cannot be written: told "failed", the
+    // player would file the same withdrawal a second time under a new id.
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
+    await act(async () => held.resolve({ message: 'ok' }));
+    await advance();
+    expect(screen.getByText('Request Sent!')).toBeOnTheScreen();
+    expect(message()).toBeNull();
+    expect(debug).toHaveBeenCalledWith('Withdraw box error: Error: disk full');
+    expect(withdrawals(backend)).toHaveLength(1);
+  });
 });
 
 describe('money held by pending withdrawals', () => {

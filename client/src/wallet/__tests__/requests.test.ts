@@ -1,7 +1,7 @@
 import { CallError } from '../../backend/HostedServices';
-import { failureLogLine, refusalText, requestFor } from '../requests';
+import { failureLogLine, refusalText, moneyRequestFor } from '../requests';
 
-describe('requestFor', () => {
+describe('moneyRequestFor', () => {
   const ids = () => {
     let n = 0;
     return () => `id-${++n}`;
@@ -9,12 +9,12 @@ describe('requestFor', () => {
 
   it('reuses the id only while the request is unchanged', () => {
     const makeId = ids();
-    const first = requestFor(null, { amount: 500, utr: '1' }, makeId);
-    expect(requestFor(first, { amount: 500, utr: '1' }, makeId)).toBe(first);
-    const changed = requestFor(first, { amount: 600, utr: '1' }, makeId);
+    const first = moneyRequestFor(null, { amount: 500, utr: '1' }, makeId);
+    expect(moneyRequestFor(first, { amount: 500, utr: '1' }, makeId)).toBe(first);
+    const changed = moneyRequestFor(first, { amount: 600, utr: '1' }, makeId);
     expect(changed.requestId).toBe('id-2');
     // Key order is part of the request as sent.
-    expect(requestFor(changed, { utr: '1', amount: 600 }, makeId).requestId).toBe('id-3');
+    expect(moneyRequestFor(changed, { utr: '1', amount: 600 }, makeId).requestId).toBe('id-3');
   });
 });
 

@@ -1,5 +1,4 @@
 import {
-  balanceText,
   checkWithdrawAmount,
   EMPTY_PAYEE,
   methodDetails,
@@ -59,13 +58,4 @@ test('saved payee details: only the used method is kept, trimmed; missing keys r
   const stored = new Map<string, unknown>([['saved_upi_id', 'me@upi']]);
   const box = { get: <T>(key: string, fallback: T) => (stored.get(key) as T) ?? fallback };
   expect(readSavedPayee(box)).toEqual({ ...EMPTY_PAYEE, upiId: 'me@upi' });
-});
-
-test.each([
-  [1500, '₹1500.0'],
-  [1234.5, '₹1234.5'],
-  [0, '₹0.0'],
-  [0.1 + 0.2, '₹0.30000000000000004'],
-])('balanceText(%d) is %s', (balance, text) => {
-  expect(balanceText(balance)).toBe(text);
 });
