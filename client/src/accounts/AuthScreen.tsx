@@ -14,7 +14,7 @@ import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { requestNotificationPermission } from '../shell/notifications';
-import { useScreenContext } from '../shell/messages';
+import { useScreenContext } from '../ui/messages';
 import { loadOtpSettings, useAccountService } from './AccountService';
 import { AuthBackground } from './forms/AuthBackground';
 import { AuthLogo } from './forms/AuthLogo';

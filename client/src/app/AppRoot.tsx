@@ -10,7 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RealityCheck } from '../play/RealityCheck';
-import { MessageHost } from '../shell/MessageHost';
+import { MessageHost } from '../ui/MessageHost';
 import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
 import { AuthApp } from './AuthApp';

@@ -18,7 +18,7 @@ import { fairPath } from '../backend/documents';
 import { readNumber } from '../backend/lenient';
 import { fairDate, openFairBox, rememberCommitments } from '../results/fairChecks';
 import { TopBar } from '../shell/TopBar';
-import { useStillShown } from '../shell/useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
 import { BaziCard } from './BaziCard';
 import { DEFAULT_OPERATOR_ZONE, operatorWallClock, readOperatorZone } from './operatorZone';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import {
   betHistoryRecord,
   newestPlacedFirst,
@@ -15,11 +15,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { betsCollection, resultsPath } from '../backend/documents';
-import { FilterChip } from '../shell/FilterChip';
+import { FilterChip } from '../ui/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
-import { useMonthPages } from '../shell/useMonthPages';
-import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
+import { useMonthPages } from '../ui/useMonthPages';
+import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
 import { BetCard, betCardModel, type BetCardModel } from './BetCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BetHistory'>;

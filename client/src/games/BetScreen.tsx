@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import {
   filterAmountInput,
   filterNumberInput,
@@ -26,9 +26,9 @@ import { useBackend } from '../backend';
 import { FunctionNames, placeBetsPayload } from '../backend/actions';
 import { LiveHeldNote } from '../shell/HeldNote';
 import { LiveBalance, readLiveBalance } from '../shell/LiveBalance';
-import { showMessage, useMessageLift } from '../shell/messages';
+import { showMessage, useMessageLift } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
-import { useStillShown } from '../shell/useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
 import { BetConfirmSheet, PRIMARY } from './BetConfirmSheet';
 import { BetEntryCard } from './BetEntryCard';

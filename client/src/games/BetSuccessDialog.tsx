@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';

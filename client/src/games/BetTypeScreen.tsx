@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { BET_TYPES, formatCountdown, type BetType } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { TopBar } from '../shell/TopBar';
-import { useStillShown } from '../shell/useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 import { BetTypeTile, type TileIcon } from './BetTypeTile';
 import { ServerClock, useCloseCountdown } from './ServerClock';
 

@@ -18,7 +18,7 @@ import { useBackend } from '../backend';
 import { FunctionNames, limitsPayload, statementPayload, timeoutPayload } from '../backend/actions';
 import { playPath } from '../backend/documents';
 import { readOperatorZone } from '../games/operatorZone';
-import { showMessage, useScreenContext } from '../shell/messages';
+import { showMessage, useScreenContext } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
 import { currentUserId } from '../store/session';
 import { refusalText } from '../wallet/requests';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -13,7 +13,7 @@ import { balanceText } from '../shell/BalanceChip';
 import { useLiveBalance } from '../shell/LiveBalance';
 import { logout } from '../shell/logout';
 import { pushPage } from '../shell/openTab';
-import { useStillShown } from '../shell/useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
 import { whenText } from './play';
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useRecyclingState } from '@shopify/flash-list';
 import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
 import { memo } from 'react';

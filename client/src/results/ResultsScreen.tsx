@@ -15,8 +15,8 @@ import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { Paths } from '../backend/documents';
 import { MainShell } from '../shell/MainShell';
-import { useStillShown } from '../shell/useStillShown';
-import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
+import { useStillShown } from '../ui/useStillShown';
+import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
 import { ACCENT, chipKey, DayResultCard, type ChipChecks } from './DayResultCard';
 import { FairCheckDialog } from './FairCheckDialog';
 import {

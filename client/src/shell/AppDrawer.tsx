@@ -1,4 +1,4 @@
-import MaterialIcons from './MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {

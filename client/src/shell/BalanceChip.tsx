@@ -1,4 +1,4 @@
-import MaterialIcons from './MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';

@@ -1,10 +1,10 @@
-import MaterialIcons from './MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GameConfig } from '../backend/documents';
-import { HomeOutlineIcon } from './HomeOutlineIcon';
+import { HomeOutlineIcon } from '../ui/HomeOutlineIcon';
 import { openTabPage, type StackNavigation } from './openTab';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -7,9 +7,9 @@ import { StyleSheet } from 'react-native';
 import { preloadSignedInPages, type RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { clearSession, currentUserId, restoreSession } from '../store/session';
-import { replaceWithAuthApp, replaceWithHome } from './navigation';
+import { replaceWithAuthApp, replaceWithHome } from '../lib/navigation';
 import { startTokenRefreshListener } from './tokenRefreshListener';
-import { useStillShown } from './useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SessionGate'>;
 

@@ -1,4 +1,4 @@
-import MaterialIcons from './MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -22,7 +22,7 @@ import { StateScope } from '../app/StateScope';
 import { rootTheme } from '../app/themes';
 import { BackendProvider } from '../backend';
 import { createFakeBackend, type FakeBackend } from '../backend/testing/fakeBackend';
-import { MessageHost } from '../shell/MessageHost';
+import { MessageHost } from '../ui/MessageHost';
 
 /** A phone-sized window with no notches, so layouts measure the same on every run. */
 export const TEST_METRICS = {

@@ -9,8 +9,8 @@ import { useBackend } from '../backend';
 import { depositPayload, FunctionNames } from '../backend/actions';
 import { Paths } from '../backend/documents';
 import { readText } from '../backend/lenient';
-import { showMessage, useScreenContext } from '../shell/messages';
-import { picturePrefix, pictureVersion } from '../shell/pictures';
+import { showMessage, useScreenContext } from '../ui/messages';
+import { picturePrefix, pictureVersion } from '../lib/pictures';
 import { TopBar } from '../shell/TopBar';
 import { currentUserId } from '../store/session';
 import {

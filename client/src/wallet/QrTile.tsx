@@ -1,10 +1,10 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { ProgressRing } from '../shell/dialogs/ProgressRing';
+import { ProgressRing } from '../ui/ProgressRing';
 
 export const QR_ACCENT = '#6C63FF';
 const TILE = 100;

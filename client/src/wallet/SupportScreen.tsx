@@ -1,11 +1,11 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { MainShell } from '../shell/MainShell';
-import { useScreenContext } from '../shell/messages';
+import { useScreenContext } from '../ui/messages';
 import { dialSupport, openSupportChat } from './support';
 import { SupportCard } from './SupportCard';
 

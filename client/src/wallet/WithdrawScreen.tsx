@@ -19,7 +19,7 @@ import { FunctionNames, withdrawPayload } from '../backend/actions';
 import { walletPath, WalletFields } from '../backend/documents';
 import { readNumberField, readTextField } from '../backend/lenient';
 import { HeldNote } from '../shell/HeldNote';
-import { showMessage, useScreenContext } from '../shell/messages';
+import { showMessage, useScreenContext } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
 import { openBox, WITHDRAW_BOX } from '../store/boxes';
 import { currentUserId } from '../store/session';

@@ -1,4 +1,4 @@
-import MaterialIcons from '../../shell/MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';

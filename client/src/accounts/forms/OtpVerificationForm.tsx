@@ -1,9 +1,9 @@
-import MaterialIcons from '../../shell/MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useStillShown } from '../../shell/useStillShown';
+import { useStillShown } from '../../ui/useStillShown';
 import type { AccountService, ScreenContext } from '../AccountService';
 import { FIELD_ERROR_BACKGROUND, FIELD_ERROR_COLOR } from './AuthTextField';
 import { formatInput } from './inputFormat';

@@ -1,5 +1,5 @@
 // Small pieces shared by the authentication views.
-import MaterialIcons from '../../shell/MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,8 +14,8 @@ import { startupDialogs } from '../dialogs/startupDialogs';
 import { checkAccountStatus } from '../gates/accountStatus';
 import { LOAD_FAILED_TEXT, RETRY_LABEL, isUnderMaintenance } from '../gates/maintenance';
 import { MainShell } from '../MainShell';
-import { setPictureGlobals } from '../pictures';
-import { useStillShown } from '../useStillShown';
+import { setPictureGlobals } from '../../lib/pictures';
+import { useStillShown } from '../../ui/useStillShown';
 import { BannerCarousel } from './BannerCarousel';
 import { FeaturedGameCard } from './FeaturedGameCard';
 import { GameList } from './GameList';

@@ -3,7 +3,7 @@
 import type { RootStackParamList } from '../../app/routes';
 import { Fields, gbnField, gsField, gtField, type GameConfig } from '../../backend/documents';
 import { readInt, readNumber, readText } from '../../backend/lenient';
-import { picturePrefix } from '../pictures';
+import { picturePrefix } from '../../lib/pictures';
 import { resultModeOf } from '@brivanta/rules';
 
 export const DEFAULT_TICKER = 'Welcome to Brivanta!';
