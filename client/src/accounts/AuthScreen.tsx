@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { requestNotificationPermission } from '../shell/notifications';
 import { useScreenContext } from '../ui/messages';

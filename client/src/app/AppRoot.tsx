@@ -15,7 +15,8 @@ import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
 import { AuthApp } from './AuthApp';
 import { linking } from './linking';
-import { registerSignedInScreens, type RootStackParamList } from './routes';
+import type { RootStackParamList } from './routeParams';
+import { registerSignedInScreens } from './routes';
 import { rootTheme } from './themes';
 
 export const APP_TITLE = 'Brivanta';

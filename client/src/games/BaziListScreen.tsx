@@ -11,7 +11,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, syncTimePayload } from '../backend/actions';
 import { fairPath } from '../backend/documents';

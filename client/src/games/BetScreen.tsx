@@ -20,7 +20,7 @@ import {
 import { ActivityIndicator, Button, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { useSharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
 import { FunctionNames, placeBetsPayload } from '../backend/actions';

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { TopBar } from '../shell/TopBar';
 import { useStillShown } from '../ui/useStillShown';
 import { BetTypeTile, type TileIcon } from './BetTypeTile';

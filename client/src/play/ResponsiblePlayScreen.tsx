@@ -13,7 +13,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, limitsPayload, statementPayload, timeoutPayload } from '../backend/actions';
 import { playPath } from '../backend/documents';

@@ -4,7 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { preloadSignedInPages, type RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
+import { preloadSignedInPages } from '../app/routes';
 import { useBackend } from '../backend';
 import { clearSession, currentUserId, restoreSession } from '../store/session';
 import { replaceWithAuthApp, replaceWithHome } from '../lib/navigation';

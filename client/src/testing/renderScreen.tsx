@@ -17,7 +17,7 @@ import { Text } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { StateScope } from '../app/StateScope';
 import { rootTheme } from '../app/themes';
 import { BackendProvider } from '../backend';

@@ -4,7 +4,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { depositPayload, FunctionNames } from '../backend/actions';
 import { Paths } from '../backend/documents';

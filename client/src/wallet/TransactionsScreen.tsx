@@ -4,7 +4,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { transactionsCollection } from '../backend/documents';
 import { FilterChip } from '../ui/FilterChip';
 import { MainShell } from '../shell/MainShell';

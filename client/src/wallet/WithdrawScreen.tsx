@@ -13,7 +13,7 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, withdrawPayload } from '../backend/actions';
 import { walletPath, WalletFields } from '../backend/documents';

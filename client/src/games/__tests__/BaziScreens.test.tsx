@@ -3,7 +3,7 @@ import { wallClockToInstant } from '@brivanta/rules';
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { setPictureGlobals } from '../../lib/pictures';

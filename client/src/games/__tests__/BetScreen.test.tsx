@@ -1,7 +1,7 @@
 import { isPatti, type BetType } from '@brivanta/rules';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { clearMessages } from '../../ui/messages';

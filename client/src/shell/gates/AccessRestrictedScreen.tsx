@@ -6,7 +6,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import { useBackend } from '../../backend';
 import { openSupportChat } from '../../wallet/support';
 import { logout } from '../logout';
