@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -65,5 +66,21 @@ export default tseslint.config(
         { patterns: ['react', 'react-native', 'expo*', 'firebase*', 'node:*', 'fs', 'http'] },
       ],
     },
+  },
+  {
+    // No import cycles, type-only ones included: a module that needs a piece of another
+    // module's neighbour takes it from a module below both.
+    files: ['**/*.{ts,tsx}'],
+    // The server still has one (actions/dispatch → waktg → operator/actions → dispatch).
+    ignores: ['server/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
 );
