@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT_GRADIENT } from '../app/palette';
 import { RemotePicture } from '../ui/RemotePicture';
 import { pictureUrl } from '../lib/pictures';
 
@@ -82,7 +83,7 @@ export function BaziCard({
             </>
           ) : (
             <LinearGradient
-              colors={['#6C63FF', '#8E2DE2']}
+              colors={ACCENT_GRADIENT}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 1 }}
               style={styles.placeholder}

@@ -11,6 +11,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, syncTimePayload } from '../backend/actions';
@@ -137,7 +138,7 @@ export function BaziListScreen({ navigation, route }: Props) {
           <ActivityIndicator
             accessibilityLabel="Loading"
             size="large"
-            color="#6C63FF"
+            color={ACCENT}
             testID="bazi-list-loading"
           />
         </View>

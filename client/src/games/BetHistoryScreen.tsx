@@ -12,6 +12,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { betsCollection, resultsPath } from '../backend/documents';
@@ -109,7 +110,7 @@ export function BetHistoryScreen({ navigation, route }: Props) {
   const footer = useMemo(
     () =>
       hasMore ? (
-        <ActivityIndicator accessibilityLabel="Loading" style={styles.more} color="#6C63FF" />
+        <ActivityIndicator accessibilityLabel="Loading" style={styles.more} color={ACCENT} />
       ) : null,
     [hasMore],
   );
@@ -123,7 +124,7 @@ export function BetHistoryScreen({ navigation, route }: Props) {
     >
       <View style={styles.page}>
         <View style={styles.filterBar}>
-          <MaterialIcons name="filter-list" size={22} color="#6C63FF" />
+          <MaterialIcons name="filter-list" size={22} color={ACCENT} />
           <FilterChip
             items={gameItems}
             value={filters.game}

@@ -20,6 +20,7 @@ import {
 import { ActivityIndicator, Button, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useSharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
@@ -30,7 +31,7 @@ import { showMessage, useMessageLift } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
 import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
-import { BetConfirmSheet, PRIMARY } from './BetConfirmSheet';
+import { BetConfirmSheet } from './BetConfirmSheet';
 import { BetEntryCard } from './BetEntryCard';
 import {
   addToSlip,
@@ -174,7 +175,7 @@ export function BetScreen({ navigation, route }: Props) {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => amountField.current?.focus()}
-            activeOutlineColor={PRIMARY}
+            activeOutlineColor={ACCENT}
             right={
               <TextInput.Icon
                 icon={digitIcon}
@@ -193,7 +194,7 @@ export function BetScreen({ navigation, route }: Props) {
             value={amountText}
             onChangeText={(text) => setAmountText(filterAmountInput(text))}
             keyboardType="number-pad"
-            activeOutlineColor={PRIMARY}
+            activeOutlineColor={ACCENT}
             left={<TextInput.Affix text="₹" />}
             style={styles.field}
             testID="bet-amount"
@@ -213,7 +214,7 @@ export function BetScreen({ navigation, route }: Props) {
           )}
           <Button
             mode="contained"
-            buttonColor={PRIMARY}
+            buttonColor={ACCENT}
             textColor="#FFFFFF"
             disabled={isCp && slip.entries.length > 0}
             style={styles.field}
@@ -247,7 +248,7 @@ export function BetScreen({ navigation, route }: Props) {
       >
         <Button
           mode="contained"
-          buttonColor={PRIMARY}
+          buttonColor={ACCENT}
           textColor="#FFFFFF"
           disabled={slip.entries.length === 0}
           contentStyle={styles.buttonContent}
@@ -278,7 +279,7 @@ export function BetScreen({ navigation, route }: Props) {
             contentContainerStyle={styles.loading}
             testID="bet-loading"
           >
-            <ActivityIndicator accessibilityLabel="Loading" size="large" color={PRIMARY} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT} />
           </Modal>
         </Portal>
       )}

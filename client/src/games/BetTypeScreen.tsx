@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT_GRADIENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { TopBar } from '../shell/TopBar';
 import { useStillShown } from '../ui/useStillShown';
@@ -49,7 +50,7 @@ export function BetTypeScreen({ navigation, route }: Props) {
       <TopBar title={params.baziName} />
       <View style={styles.body}>
         <LinearGradient
-          colors={['#6C63FF', '#8E2DE2']}
+          colors={ACCENT_GRADIENT}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.header}

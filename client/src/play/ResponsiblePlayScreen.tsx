@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, limitsPayload, statementPayload, timeoutPayload } from '../backend/actions';
@@ -41,7 +42,6 @@ import { setRealityCheckMinutes } from './realityCheck';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResponsiblePlay'>;
 
-const ACCENT = '#6C63FF';
 const RED = '#E53935';
 
 type Fields = Record<LimitKey, string>;

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, syncTimePayload } from '../backend/actions';
@@ -18,8 +19,6 @@ import { currentUserId } from '../store/session';
 import { whenText } from './play';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TimeOut'>;
-
-const ACCENT = '#6C63FF';
 
 /** What a player on a time-out sees after signing in: when it ends, and a way to withdraw. */
 export function TimeOutScreen({ navigation, route }: Props) {

@@ -4,7 +4,7 @@ import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'exp
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT } from './DayResultCard';
+import { ACCENT } from '../app/palette';
 
 const RING = 36;
 const STROKE = 3;

@@ -11,13 +11,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { Paths } from '../backend/documents';
 import { MainShell } from '../shell/MainShell';
 import { useStillShown } from '../ui/useStillShown';
 import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
-import { ACCENT, chipKey, DayResultCard, type ChipChecks } from './DayResultCard';
+import { chipKey, DayResultCard, type ChipChecks } from './DayResultCard';
 import { FairCheckDialog } from './FairCheckDialog';
 import {
   checkChips,

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ACCENT } from '../shell/home/homeStyle';
+import { ACCENT } from '../app/palette';
 
 type Status = 'loading' | 'loaded' | 'failed';
 

@@ -4,6 +4,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { depositPayload, FunctionNames } from '../backend/actions';
@@ -27,7 +28,7 @@ import { DepositSuccessDialog } from './DepositSuccessDialog';
 import { DEPOSIT_METHOD_LABELS, PaymentMethods, TRANSFER_METHODS } from './methods';
 import { MethodRadios } from './MethodRadios';
 import { PaymentDetailRow, type PaymentDetailRowProps } from './PaymentDetailRow';
-import { QrTile, QR_ACCENT } from './QrTile';
+import { QrTile } from './QrTile';
 import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Deposit'>;
@@ -169,7 +170,7 @@ export function DepositScreen({ navigation, route }: Props) {
         <ActivityIndicator
           accessibilityLabel="Loading"
           size="large"
-          color={QR_ACCENT}
+          color={ACCENT}
           testID="deposit-loading"
         />
       </View>
@@ -202,7 +203,7 @@ export function DepositScreen({ navigation, route }: Props) {
           inputMode="numeric"
           multiline={false}
           error={amountError !== undefined}
-          activeOutlineColor={QR_ACCENT}
+          activeOutlineColor={ACCENT}
           style={styles.field}
           testID="deposit-amount"
         />
@@ -245,7 +246,7 @@ export function DepositScreen({ navigation, route }: Props) {
           onChangeText={changeUtr}
           multiline={false}
           error={utrError !== undefined}
-          activeOutlineColor={QR_ACCENT}
+          activeOutlineColor={ACCENT}
           style={styles.field}
           testID="deposit-utr"
         />
@@ -313,7 +314,7 @@ function MethodSection({
   const openButton = (
     <Button
       mode="contained"
-      buttonColor={QR_ACCENT}
+      buttonColor={ACCENT}
       textColor="#FFFFFF"
       onPress={onOpenPaymentApp}
       style={styles.openButton}
@@ -382,7 +383,7 @@ function MethodSection({
         labelOf={(code) => DEPOSIT_METHOD_LABELS.get(code) ?? code}
         selected={method}
         onSelect={onSelect}
-        color={QR_ACCENT}
+        color={ACCENT}
         testIDPrefix="deposit-method"
       />
       <View style={styles.details} testID="deposit-details">
@@ -411,14 +412,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(108, 99, 255, 0.08)',
     gap: 8,
   },
-  detailsTitle: { fontSize: 15, fontWeight: 'bold', color: QR_ACCENT },
+  detailsTitle: { fontSize: 15, fontWeight: 'bold', color: ACCENT },
   scanText: { fontSize: 14, color: '#424242' },
   openButton: { marginTop: 4, borderRadius: 10 },
   confirm: {
     height: 55,
     marginTop: 28,
     borderRadius: 12,
-    backgroundColor: QR_ACCENT,
+    backgroundColor: ACCENT,
     alignItems: 'center',
     justifyContent: 'center',
   },

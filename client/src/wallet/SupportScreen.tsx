@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { MainShell } from '../shell/MainShell';
 import { useScreenContext } from '../ui/messages';
@@ -11,7 +12,6 @@ import { SupportCard } from './SupportCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Support'>;
 
-const ACCENT = '#6C63FF';
 const WHATSAPP_GREEN = '#25D366';
 export const SUPPORT_CHAT_MESSAGE = 'Hello, I need help';
 

@@ -13,6 +13,7 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, withdrawPayload } from '../backend/actions';
@@ -42,7 +43,6 @@ import { dayKey, fetchWorldTime } from './worldTime';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Withdraw'>;
 
-const ACCENT = '#6C63FF';
 const RED = '#E53935';
 const FADE_MS = 300;
 

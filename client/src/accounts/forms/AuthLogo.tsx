@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ACCENT } from './parts';
+import { ACCENT } from '../../app/palette';
 
 // An image asset, which Metro hands over as a module id.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AMBER } from '../../app/palette';
 import { withPictureVersion } from '../../lib/pictures';
 import { CrossFadeText } from './CrossFadeText';
-import { AMBER } from './homeStyle';
 import { RemotePicture } from '../../ui/RemotePicture';
 
 /** The featured game (game 0): its picture over a purple-to-blue card, the name on a plate. */

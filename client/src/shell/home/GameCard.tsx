@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AMBER } from '../../app/palette';
 import { withPictureVersion } from '../../lib/pictures';
 import { CrossFadeText } from './CrossFadeText';
-import { AMBER } from './homeStyle';
 import { RemotePicture } from '../../ui/RemotePicture';
 
 /** Designed at 280 by 400; the grid scales it to its cell. */

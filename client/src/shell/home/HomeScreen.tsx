@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../../app/palette';
 import type { RootStackParamList } from '../../app/routeParams';
 import { useBackend } from '../../backend';
 import { Fields, Paths, walletPath, type GameConfig } from '../../backend/documents';
@@ -29,7 +30,6 @@ import {
   shownGameName,
   tickerText,
 } from './homeConfig';
-import { ACCENT } from './homeStyle';
 import { NewsTicker } from './NewsTicker';
 import { QuickActionTile } from './QuickActionTile';
 
