@@ -83,4 +83,24 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
   },
+  {
+    // One icon set, holding only the glyphs drawn: an icon comes from ui/MaterialIcons.ts, since
+    // any other import of the package brings a whole set's glyph map or font into the bundle.
+    // (The TypeScript flavour of the rule, so that the firebase restriction above still holds.)
+    files: ['client/**/*.{ts,tsx,js}'],
+    ignores: ['client/src/ui/MaterialIcons.ts', 'client/src/ui/__tests__/MaterialIcons.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with src/ui/MaterialIcons (add the glyph there).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
