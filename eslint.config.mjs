@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -63,6 +64,42 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: ['react', 'react-native', 'expo*', 'firebase*', 'node:*', 'fs', 'http'] },
+      ],
+    },
+  },
+  {
+    // No import cycles, type-only ones included: a module that needs a piece of another
+    // module's neighbour takes it from a module below both.
+    files: ['**/*.{ts,tsx}'],
+    // The server still has one (actions/dispatch → waktg → operator/actions → dispatch).
+    ignores: ['server/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+  },
+  {
+    // One icon set, holding only the glyphs drawn: an icon comes from ui/MaterialIcons.ts, since
+    // any other import of the package brings a whole set's glyph map or font into the bundle.
+    // (The TypeScript flavour of the rule, so that the firebase restriction above still holds.)
+    files: ['client/**/*.{ts,tsx,js}'],
+    ignores: ['client/src/ui/MaterialIcons.ts', 'client/src/ui/__tests__/MaterialIcons.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with src/ui/MaterialIcons (add the glyph there).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -20,12 +20,12 @@ import {
 } from '../backend/deviceIdStore';
 import { MsgFields, Paths, ProfileFields, profilePath } from '../backend/documents';
 import { readText, readTextField } from '../backend/lenient';
-import { showMessage, type MessageOptions, type ScreenContext } from '../shell/messages';
-import { replaceWithHome } from '../shell/navigation';
+import { showMessage, type MessageOptions, type ScreenContext } from '../ui/messages';
+import { replaceWithHome } from '../lib/navigation';
 import { saveSession as storeSession } from '../store/session';
 import { OtpClient, type OtpResponse } from './OtpClient';
 
-export type { ScreenContext } from '../shell/messages';
+export type { ScreenContext } from '../ui/messages';
 
 /** What the next verified code is for. */
 export type AccountFlow = 'login' | 'register' | 'forgot';

@@ -11,10 +11,10 @@ import {
 } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { requestNotificationPermission } from '../shell/notifications';
-import { useScreenContext } from '../shell/messages';
+import { useScreenContext } from '../ui/messages';
 import { loadOtpSettings, useAccountService } from './AccountService';
 import { AuthBackground } from './forms/AuthBackground';
 import { AuthLogo } from './forms/AuthLogo';

@@ -10,12 +10,13 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RealityCheck } from '../play/RealityCheck';
-import { MessageHost } from '../shell/MessageHost';
+import { MessageHost } from '../ui/MessageHost';
 import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
 import { AuthApp } from './AuthApp';
 import { linking } from './linking';
-import { registerSignedInScreens, type RootStackParamList } from './routes';
+import type { RootStackParamList } from './routeParams';
+import { registerSignedInScreens } from './routes';
 import { rootTheme } from './themes';
 
 export const APP_TITLE = 'Brivanta';

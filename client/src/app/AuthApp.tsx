@@ -2,7 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 
 import { AuthScreen } from '../accounts/AuthScreen';
-import { registerSignedInScreens, type RootStackParamList } from './routes';
+import type { RootStackParamList } from './routeParams';
+import { registerSignedInScreens } from './routes';
 import { authTheme } from './themes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

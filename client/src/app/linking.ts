@@ -2,7 +2,7 @@
 // navigators and its back button does what the system back does on a phone.
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './routeParams';
 
 export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   SessionGate: '',

@@ -1,11 +1,12 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { BaziSlot, BaziTiming } from '@brivanta/rules';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RemotePicture } from '../shell/home/RemotePicture';
-import { pictureUrl } from '../shell/pictures';
+import { ACCENT_GRADIENT } from '../app/palette';
+import { RemotePicture } from '../ui/RemotePicture';
+import { pictureUrl } from '../lib/pictures';
 
 export const CARD_ENTRY_MS = 400;
 export const STATUS_FADE_MS = 300;
@@ -82,7 +83,7 @@ export function BaziCard({
             </>
           ) : (
             <LinearGradient
-              colors={['#6C63FF', '#8E2DE2']}
+              colors={ACCENT_GRADIENT}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 1 }}
               style={styles.placeholder}

@@ -11,14 +11,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, syncTimePayload } from '../backend/actions';
 import { fairPath } from '../backend/documents';
 import { readNumber } from '../backend/lenient';
 import { fairDate, openFairBox, rememberCommitments } from '../results/fairChecks';
 import { TopBar } from '../shell/TopBar';
-import { useStillShown } from '../shell/useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
 import { BaziCard } from './BaziCard';
 import { DEFAULT_OPERATOR_ZONE, operatorWallClock, readOperatorZone } from './operatorZone';
@@ -137,7 +138,7 @@ export function BaziListScreen({ navigation, route }: Props) {
           <ActivityIndicator
             accessibilityLabel="Loading"
             size="large"
-            color="#6C63FF"
+            color={ACCENT}
             testID="bazi-list-loading"
           />
         </View>

@@ -3,9 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import { rupeesText, wholeRupeesText } from '../lib/money';
-
-export const PRIMARY = '#6C63FF';
 
 export interface BetConfirmSheetProps {
   gameName: string;
@@ -62,7 +61,7 @@ export function BetConfirmSheet(props: BetConfirmSheetProps) {
         ))}
         <Button
           mode="contained"
-          buttonColor={PRIMARY}
+          buttonColor={ACCENT}
           textColor="#FFFFFF"
           style={styles.button}
           contentStyle={styles.buttonContent}

@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rupeesText } from '../lib/money';

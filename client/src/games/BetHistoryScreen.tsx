@@ -1,17 +1,18 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { betsCollection } from '../backend/documents';
-import { FilterChip } from '../shell/FilterChip';
+import { FilterChip } from '../ui/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
-import { useMonthPages } from '../shell/useMonthPages';
-import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
+import { useMonthPages } from '../ui/useMonthPages';
+import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
 import { BetCard, type BetCardModel } from './BetCard';
 import { readBetsMonth, readHistoryConfig } from './betHistory';
 
@@ -80,7 +81,7 @@ export function BetHistoryScreen({ navigation, route }: Props) {
   const footer = useMemo(
     () =>
       hasMore ? (
-        <ActivityIndicator accessibilityLabel="Loading" style={styles.more} color="#6C63FF" />
+        <ActivityIndicator accessibilityLabel="Loading" style={styles.more} color={ACCENT} />
       ) : null,
     [hasMore],
   );
@@ -94,7 +95,7 @@ export function BetHistoryScreen({ navigation, route }: Props) {
     >
       <View style={styles.page}>
         <View style={styles.filterBar}>
-          <MaterialIcons name="filter-list" size={22} color="#6C63FF" />
+          <MaterialIcons name="filter-list" size={22} color={ACCENT} />
           <FilterChip
             items={gameItems}
             value={filters.game}

@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import {
   filterAmountInput,
   filterNumberInput,
@@ -20,18 +20,19 @@ import {
 import { ActivityIndicator, Button, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { useSharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
 import { FunctionNames, placeBetsPayload } from '../backend/actions';
 import { RUPEE } from '../lib/money';
 import { LiveHeldNote } from '../shell/HeldNote';
 import { LiveBalance, readLiveBalance } from '../shell/LiveBalance';
-import { showMessage, useMessageLift } from '../shell/messages';
+import { showMessage, useMessageLift } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
-import { useStillShown } from '../shell/useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
-import { BetConfirmSheet, PRIMARY } from './BetConfirmSheet';
+import { BetConfirmSheet } from './BetConfirmSheet';
 import { BetEntryCard } from './BetEntryCard';
 import {
   addToSlip,
@@ -175,7 +176,7 @@ export function BetScreen({ navigation, route }: Props) {
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => amountField.current?.focus()}
-            activeOutlineColor={PRIMARY}
+            activeOutlineColor={ACCENT}
             right={
               <TextInput.Icon
                 icon={digitIcon}
@@ -194,7 +195,7 @@ export function BetScreen({ navigation, route }: Props) {
             value={amountText}
             onChangeText={(text) => setAmountText(filterAmountInput(text))}
             keyboardType="number-pad"
-            activeOutlineColor={PRIMARY}
+            activeOutlineColor={ACCENT}
             left={<TextInput.Affix text={RUPEE} />}
             style={styles.field}
             testID="bet-amount"
@@ -214,7 +215,7 @@ export function BetScreen({ navigation, route }: Props) {
           )}
           <Button
             mode="contained"
-            buttonColor={PRIMARY}
+            buttonColor={ACCENT}
             textColor="#FFFFFF"
             disabled={isCp && slip.entries.length > 0}
             style={styles.field}
@@ -248,7 +249,7 @@ export function BetScreen({ navigation, route }: Props) {
       >
         <Button
           mode="contained"
-          buttonColor={PRIMARY}
+          buttonColor={ACCENT}
           textColor="#FFFFFF"
           disabled={slip.entries.length === 0}
           contentStyle={styles.buttonContent}
@@ -279,7 +280,7 @@ export function BetScreen({ navigation, route }: Props) {
             contentContainerStyle={styles.loading}
             testID="bet-loading"
           >
-            <ActivityIndicator accessibilityLabel="Loading" size="large" color={PRIMARY} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" color={ACCENT} />
           </Modal>
         </Portal>
       )}

@@ -1,13 +1,14 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { BET_TYPES, formatCountdown, type BetType } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT_GRADIENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { TopBar } from '../shell/TopBar';
-import { useStillShown } from '../shell/useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 import { BetTypeTile, type TileIcon } from './BetTypeTile';
 import { ServerClock, useCloseCountdown } from './ServerClock';
 
@@ -49,7 +50,7 @@ export function BetTypeScreen({ navigation, route }: Props) {
       <TopBar title={params.baziName} />
       <View style={styles.body}>
         <LinearGradient
-          colors={['#6C63FF', '#8E2DE2']}
+          colors={ACCENT_GRADIENT}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.header}

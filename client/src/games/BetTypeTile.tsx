@@ -1,10 +1,11 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { ACCENT } from '../app/palette';
+
 export type TileIcon = ComponentProps<typeof MaterialIcons>['name'];
 
-const PRIMARY = '#6C63FF';
 const GREY = '#9E9E9E';
 
 /** One bet type of the bet-type page; a locked tile shows a lock and takes no taps. */
@@ -34,7 +35,7 @@ export function BetTypeTile({
       <MaterialIcons
         name={enabled ? icon : 'lock'}
         size={44}
-        color={enabled ? PRIMARY : GREY}
+        color={enabled ? ACCENT : GREY}
         testID={testID && `${testID}-${enabled ? 'icon' : 'lock'}`}
       />
       <Text style={[styles.label, enabled ? styles.labelEnabled : styles.labelLocked]}>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { PRIMARY } from './BetConfirmSheet';
+import { ACCENT } from '../app/palette';
 
 /** One quick-pick number; a plain pressable, as Jodi shows a hundred of them. */
 export function QuickPickChip({ text, onPress }: { text: string; onPress: () => void }) {
@@ -23,10 +23,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: PRIMARY,
+    borderColor: ACCENT,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { backgroundColor: '#ECEBFF' },
-  text: { fontSize: 15, fontWeight: '600', color: PRIMARY },
+  text: { fontSize: 15, fontWeight: '600', color: ACCENT },
 });

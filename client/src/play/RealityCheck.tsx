@@ -2,6 +2,7 @@ import type { NavigationContainerRef, ParamListBase } from '@react-navigation/na
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-native-paper';
 
+import { ACCENT } from '../app/palette';
 import { useBackend } from '../backend';
 import { FunctionNames, statementPayload } from '../backend/actions';
 import { signedRupeesText } from '../lib/money';
@@ -22,8 +23,6 @@ import {
 
 /** How often the clock is looked at; the check shows at most this late. */
 export const REALITY_TICK_MS = 10_000;
-
-const ACCENT = '#6C63FF';
 
 interface Shown {
   played: string;

@@ -13,13 +13,14 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, limitsPayload, statementPayload, timeoutPayload } from '../backend/actions';
 import { playPath } from '../backend/documents';
 import { readOperatorZone } from '../games/operatorZone';
 import { RUPEE, rupeesText, signedRupeesText } from '../lib/money';
-import { showMessage, useScreenContext } from '../shell/messages';
+import { showMessage, useScreenContext } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
 import { currentUserId } from '../store/session';
 import { refusalText } from '../wallet/requests';
@@ -41,7 +42,6 @@ import { setRealityCheckMinutes } from './realityCheck';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ResponsiblePlay'>;
 
-const ACCENT = '#6C63FF';
 const RED = '#E53935';
 
 type Fields = Record<LimitKey, string>;

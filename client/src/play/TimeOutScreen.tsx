@@ -1,11 +1,12 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { FunctionNames, syncTimePayload } from '../backend/actions';
 import { readOperatorZone } from '../games/operatorZone';
@@ -13,13 +14,11 @@ import { chipBalanceText } from '../shell/BalanceChip';
 import { useLiveBalance } from '../shell/LiveBalance';
 import { logout } from '../shell/logout';
 import { pushPage } from '../shell/openTab';
-import { useStillShown } from '../shell/useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
 import { whenText } from './play';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TimeOut'>;
-
-const ACCENT = '#6C63FF';
 
 /** What a player on a time-out sees after signing in: when it ends, and a way to withdraw. */
 export function TimeOutScreen({ navigation, route }: Props) {

@@ -1,4 +1,4 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import {
   formatResultDate,
   type BaziResult,
@@ -8,9 +8,8 @@ import {
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT } from '../app/palette';
 import type { ChipCheck } from './fairChecks';
-
-export const ACCENT = '#6C63FF';
 
 /** The key of one chip's check: date, game and bazi. */
 export const chipKey = (date: string, game: number, bazi: number) => `${date}|${game}|${bazi}`;

@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT } from '../app/palette';
 import type { ChipCheck } from './fairChecks';
 
 const seenText = (ms: number) => new Date(ms).toLocaleString();
@@ -76,5 +77,5 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: '#1A1A1A' },
   mono: { fontSize: 12, fontFamily: 'monospace', color: '#1A1A1A' },
   close: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 12, minHeight: 48 },
-  closeText: { fontSize: 15, fontWeight: '700', color: '#6C63FF' },
+  closeText: { fontSize: 15, fontWeight: '700', color: ACCENT },
 });

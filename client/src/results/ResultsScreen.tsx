@@ -11,13 +11,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { Paths } from '../backend/documents';
 import { MainShell } from '../shell/MainShell';
-import { useStillShown } from '../shell/useStillShown';
-import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
-import { ACCENT, chipKey, DayResultCard, type ChipChecks } from './DayResultCard';
+import { useStillShown } from '../ui/useStillShown';
+import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
+import { chipKey, DayResultCard, type ChipChecks } from './DayResultCard';
 import { FairCheckDialog } from './FairCheckDialog';
 import {
   checkChips,

@@ -1,4 +1,4 @@
-import MaterialIcons from './MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import { useBackend } from '../backend';
 import type { GameConfig } from '../backend/documents';
 import { Fields } from '../backend/documents';
@@ -30,7 +31,6 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const DRAWER_MAX_WIDTH = 304;
 const SLIDE_MS = 250;
-const ACCENT = '#6C63FF';
 const RED = '#E53935';
 
 interface Entry {

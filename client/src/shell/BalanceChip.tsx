@@ -1,8 +1,9 @@
-import MaterialIcons from './MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { ACCENT_GRADIENT } from '../app/palette';
 import type { GameConfig } from '../backend/documents';
 import { useLiveBalance, type LiveBalanceState } from './LiveBalance';
 import { openTab, type StackNavigation } from './openTab';
@@ -41,7 +42,7 @@ export function BalanceChip({ config }: { config?: GameConfig }) {
       testID="balance-chip"
     >
       <LinearGradient
-        colors={['#6C63FF', '#8E2DE2']}
+        colors={ACCENT_GRADIENT}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.pill}

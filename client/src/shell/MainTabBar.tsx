@@ -1,10 +1,11 @@
-import MaterialIcons from './MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import type { GameConfig } from '../backend/documents';
-import { HomeOutlineIcon } from './HomeOutlineIcon';
+import { HomeOutlineIcon } from '../ui/HomeOutlineIcon';
 import { openTabPage, type StackNavigation } from './openTab';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -12,7 +13,6 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Drawn by `HomeOutlineIcon`: the icon font has no outlined home. */
 const HOME_OUTLINE = 'home-outline';
 
-const ACCENT = '#6C63FF';
 const GREY = '#757575';
 
 export const TAB_BAR_HEIGHT = 64;

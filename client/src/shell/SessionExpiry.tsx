@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useBackend } from '../backend';
 import { currentUserId } from '../store/session';
 import { logout } from './logout';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../lib/navigation';
 
 /** The root navigator itself, whichever nested page is focused. */
 export function rootNavigator(ref: NavigationContainerRef<ParamListBase>): Navigation {

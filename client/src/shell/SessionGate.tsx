@@ -4,12 +4,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { preloadSignedInPages, type RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
+import { preloadSignedInPages } from '../app/routes';
 import { useBackend } from '../backend';
 import { clearSession, currentUserId, restoreSession } from '../store/session';
-import { replaceWithAuthApp, replaceWithHome } from './navigation';
+import { replaceWithAuthApp, replaceWithHome } from '../lib/navigation';
 import { startTokenRefreshListener } from './tokenRefreshListener';
-import { useStillShown } from './useStillShown';
+import { useStillShown } from '../ui/useStillShown';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SessionGate'>;
 

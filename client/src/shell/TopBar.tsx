@@ -1,9 +1,10 @@
-import MaterialIcons from './MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT } from '../app/palette';
 import type { GameConfig } from '../backend/documents';
 import { currentUserId } from '../store/session';
 import { avatarUrlFor } from './avatars';
@@ -71,7 +72,7 @@ export function TopBar({ title, leading = 'back', onLeading, config }: TopBarPro
           {title}
         </Text>
         <BalanceChip config={config} />
-        <AvatarPicture size={36} ringColor="#6C63FF" ringWidth={1.5} />
+        <AvatarPicture size={36} ringColor={ACCENT} ringWidth={1.5} />
       </View>
     </View>
   );

@@ -3,7 +3,7 @@ import { FunctionNames, logoutPayload } from '../backend/actions';
 import type { HostedServices } from '../backend/HostedServices';
 import { deleteOpenBoxes } from '../store/boxes';
 import { clearSession, currentUserId } from '../store/session';
-import { replaceWithAuthApp, type Navigation } from './navigation';
+import { replaceWithAuthApp, type Navigation } from '../lib/navigation';
 import { stopTokenRefreshListener } from './tokenRefreshListener';
 
 /**

@@ -2,7 +2,7 @@
 // tab pages take turns on top of it, so tab navigation never builds a deeper history.
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import type { GameConfig } from '../backend/documents';
 import { Fields } from '../backend/documents';
 

@@ -17,12 +17,12 @@ import { Text } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { StateScope } from '../app/StateScope';
 import { rootTheme } from '../app/themes';
 import { BackendProvider } from '../backend';
 import { createFakeBackend, type FakeBackend } from '../backend/testing/fakeBackend';
-import { MessageHost } from '../shell/MessageHost';
+import { MessageHost } from '../ui/MessageHost';
 
 /** A phone-sized window with no notches, so layouts measure the same on every run. */
 export const TEST_METRICS = {

@@ -4,12 +4,13 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { depositPayload } from '../backend/actions';
 import { Paths } from '../backend/documents';
-import { showMessage, useScreenContext } from '../shell/messages';
-import { picturePrefix, pictureVersion } from '../shell/pictures';
+import { showMessage, useScreenContext } from '../ui/messages';
+import { picturePrefix, pictureVersion } from '../lib/pictures';
 import { TopBar } from '../shell/TopBar';
 import { currentUserId } from '../store/session';
 import {
@@ -24,7 +25,7 @@ import {
 import { DepositSuccessDialog } from './DepositSuccessDialog';
 import { DEPOSIT_METHOD_LABELS, PaymentMethods } from './methods';
 import { MethodSection } from './MethodSection';
-import { QrTile, QR_ACCENT } from './QrTile';
+import { QrTile } from './QrTile';
 import { useMoneyRequest } from './useMoneyRequest';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Deposit'>;
@@ -145,7 +146,7 @@ export function DepositScreen({ navigation, route }: Props) {
         <ActivityIndicator
           accessibilityLabel="Loading"
           size="large"
-          color={QR_ACCENT}
+          color={ACCENT}
           testID="deposit-loading"
         />
       </View>
@@ -178,7 +179,7 @@ export function DepositScreen({ navigation, route }: Props) {
           inputMode="numeric"
           multiline={false}
           error={amountError !== undefined}
-          activeOutlineColor={QR_ACCENT}
+          activeOutlineColor={ACCENT}
           style={styles.field}
           testID="deposit-amount"
         />
@@ -221,7 +222,7 @@ export function DepositScreen({ navigation, route }: Props) {
           onChangeText={changeUtr}
           multiline={false}
           error={utrError !== undefined}
-          activeOutlineColor={QR_ACCENT}
+          activeOutlineColor={ACCENT}
           style={styles.field}
           testID="deposit-utr"
         />
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
     height: 55,
     marginTop: 28,
     borderRadius: 12,
-    backgroundColor: QR_ACCENT,
+    backgroundColor: ACCENT,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { ACCENT } from '../app/palette';
 import { paymentDetailsTitle, type DepositSettings } from './deposit';
 import { DEPOSIT_METHOD_LABELS, PaymentMethods, TRANSFER_METHODS } from './methods';
 import { MethodRadios } from './MethodRadios';
 import { PaymentDetailRow, type PaymentDetailRowProps } from './PaymentDetailRow';
-import { QR_ACCENT } from './QrTile';
 
 export interface MethodSectionProps {
   method: string;
@@ -26,7 +26,7 @@ export function MethodSection({
   const openButton = (
     <Button
       mode="contained"
-      buttonColor={QR_ACCENT}
+      buttonColor={ACCENT}
       textColor="#FFFFFF"
       onPress={onOpenPaymentApp}
       style={styles.openButton}
@@ -95,7 +95,7 @@ export function MethodSection({
         labelOf={(code) => DEPOSIT_METHOD_LABELS.get(code) ?? code}
         selected={method}
         onSelect={onSelect}
-        color={QR_ACCENT}
+        color={ACCENT}
         testIDPrefix="deposit-method"
       />
       <View style={styles.details} testID="deposit-details">
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(108, 99, 255, 0.08)',
     gap: 8,
   },
-  detailsTitle: { fontSize: 15, fontWeight: 'bold', color: QR_ACCENT },
+  detailsTitle: { fontSize: 15, fontWeight: 'bold', color: ACCENT },
   scanText: { fontSize: 14, color: '#424242' },
   openButton: { marginTop: 4, borderRadius: 10 },
 });

@@ -1,9 +1,9 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { setStringAsync } from 'expo-clipboard';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { showMessage, type ScreenContext } from '../shell/messages';
+import { showMessage, type ScreenContext } from '../ui/messages';
 
 export const COPIED = 'Copied!';
 const COPIED_MS = 1000;

@@ -1,12 +1,12 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { ProgressRing } from '../shell/dialogs/ProgressRing';
+import { ACCENT } from '../app/palette';
+import { ProgressRing } from '../ui/ProgressRing';
 
-export const QR_ACCENT = '#6C63FF';
 const TILE = 100;
 
 type Load =
@@ -55,7 +55,7 @@ function QrPicture({
           <ProgressRing
             fraction={load.fraction}
             size={28}
-            color={QR_ACCENT}
+            color={ACCENT}
             label={`Loading ${label}`}
           />
         </View>
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
   },
-  selected: { borderWidth: 3, borderColor: QR_ACCENT },
+  selected: { borderWidth: 3, borderColor: ACCENT },
   unselected: { borderWidth: 1, borderColor: '#BDBDBD' },
   fill: { flex: 1 },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -1,17 +1,17 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { MainShell } from '../shell/MainShell';
-import { useScreenContext } from '../shell/messages';
+import { useScreenContext } from '../ui/messages';
 import { dialSupport, openSupportChat } from './support';
 import { SupportCard } from './SupportCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Support'>;
 
-const ACCENT = '#6C63FF';
 const WHATSAPP_GREEN = '#25D366';
 export const SUPPORT_CHAT_MESSAGE = 'Hello, I need help';
 

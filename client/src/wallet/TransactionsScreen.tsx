@@ -1,16 +1,16 @@
-import MaterialIcons from '../shell/MaterialIcons';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routeParams';
 import { transactionsCollection } from '../backend/documents';
-import { FilterChip } from '../shell/FilterChip';
+import { FilterChip } from '../ui/FilterChip';
 import { MainShell } from '../shell/MainShell';
-import { useMonthPages } from '../shell/useMonthPages';
+import { useMonthPages } from '../ui/useMonthPages';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
-import { SCROLL_TAB_INDEX } from '../shell/keyboardScroll';
+import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
 import { TransactionCard } from './TransactionCard';
 import {
   matchesFilters,

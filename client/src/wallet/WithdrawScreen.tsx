@@ -14,14 +14,15 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/routes';
+import { ACCENT } from '../app/palette';
+import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { withdrawPayload } from '../backend/actions';
 import { walletPath, WalletFields } from '../backend/documents';
 import { readNumberField } from '../backend/lenient';
 import { rupeesText, decimalRupeesText } from '../lib/money';
 import { HeldNote } from '../shell/HeldNote';
-import { showMessage, useScreenContext } from '../shell/messages';
+import { showMessage, useScreenContext } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
 import { openBox, WITHDRAW_BOX } from '../store/boxes';
 import { currentUserId } from '../store/session';
@@ -43,7 +44,6 @@ import { dayKey, fetchWorldTime } from './worldTime';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Withdraw'>;
 
-const ACCENT = '#6C63FF';
 const RED = '#E53935';
 const FADE_MS = 300;
 

@@ -2,7 +2,7 @@
 import { Linking } from 'react-native';
 
 import { whatsappUrl } from '../backend/config';
-import { showMessage, type ScreenContext } from '../shell/messages';
+import { showMessage, type ScreenContext } from '../ui/messages';
 
 export const SUPPORT_MESSAGE_COLOR = '#FF5252';
 

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { useBackend } from '../backend';
 import { FunctionNames, type Payload } from '../backend/actions';
 import { readTextField } from '../backend/lenient';
-import { showMessage, type ScreenContext } from '../shell/messages';
+import { showMessage, type ScreenContext } from '../ui/messages';
 import { failureLogLine, moneyRequestFor, refusalText, type MoneyRequest } from './requests';
 
 /** The prefixes of the request's debug lines. */

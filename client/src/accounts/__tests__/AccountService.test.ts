@@ -9,7 +9,7 @@ import {
   currentMessage,
   MESSAGE_DURATION_MS,
   subscribeMessages,
-} from '../../shell/messages';
+} from '../../ui/messages';
 import { deleteOpenBoxes, MY_BOX, openBox } from '../../store/boxes';
 import { clearSession, currentUserId, currentUserName } from '../../store/session';
 import { AccountService, getAccountService, type ScreenContext } from '../AccountService';

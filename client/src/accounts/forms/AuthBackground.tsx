@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { ACCENT } from '../../app/palette';
+
 const PULSE_MS = 5000;
 const DRIFT = 10;
 // The web has no native animation driver.
@@ -32,7 +34,7 @@ export function AuthBackground() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <LinearGradient
-        colors={['#8E87FF', '#6C63FF', '#3B2F9E']}
+        colors={['#8E87FF', ACCENT, '#3B2F9E']}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}

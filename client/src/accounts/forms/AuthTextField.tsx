@@ -1,4 +1,4 @@
-import MaterialIcons from '../../shell/MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { forwardRef, useState, type ComponentProps } from 'react';
 import {
   StyleSheet,
@@ -10,14 +10,13 @@ import {
 } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
+import { FIELD_ERROR_BACKGROUND, FIELD_ERROR_COLOR } from '../../app/palette';
 import { authTextInputProps } from '../../app/themes';
 import type { SharedField } from './authView';
 import { formatInput } from './inputFormat';
 import type { Validator } from './validators';
 
 /** A field error's text and pill colours: 4.5:1 or better wherever the card lies. */
-export const FIELD_ERROR_COLOR = '#B3261E';
-export const FIELD_ERROR_BACKGROUND = 'rgba(255, 255, 255, 0.92)';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '../../shell/MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,13 +1,13 @@
-import MaterialIcons from '../../shell/MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useStillShown } from '../../shell/useStillShown';
+import { FIELD_ERROR_BACKGROUND, FIELD_ERROR_COLOR, TEAL } from '../../app/palette';
+import { useStillShown } from '../../ui/useStillShown';
 import type { AccountService, ScreenContext } from '../AccountService';
-import { FIELD_ERROR_BACKGROUND, FIELD_ERROR_COLOR } from './AuthTextField';
 import { formatInput } from './inputFormat';
-import { BackArrow, SubmitButton, TEAL, TextLinkButton } from './parts';
+import { BackArrow, SubmitButton, TextLinkButton } from './parts';
 
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;

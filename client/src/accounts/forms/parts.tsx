@@ -1,13 +1,11 @@
 // Small pieces shared by the authentication views.
-import MaterialIcons from '../../shell/MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
+import { ACCENT } from '../../app/palette';
 import { authRaisedButton, authTextButton } from '../../app/themes';
 import type { IconName } from './AuthTextField';
-
-export const ACCENT = '#6C63FF';
-export const TEAL = '#009688';
 
 /** The main button of a view: disabled, with a small spinner in place of its text, while busy. */
 export function SubmitButton(props: {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useStillShown } from '../../shell/useStillShown';
+import { useStillShown } from '../../ui/useStillShown';
 
 /**
  * A form's submit state: `loading` while a submit runs (a second one is ignored), and

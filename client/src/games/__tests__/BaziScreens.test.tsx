@@ -3,10 +3,10 @@ import { wallClockToInstant } from '@brivanta/rules';
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { setPictureGlobals } from '../../shell/pictures';
+import { setPictureGlobals } from '../../lib/pictures';
 import { clearSession, setSession } from '../../store/session';
 import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
 import { BaziListScreen } from '../BaziListScreen';

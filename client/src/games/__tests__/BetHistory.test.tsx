@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { betKey, rateTail } from '@brivanta/rules';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import type { DocData } from '../../backend/HostedServices';
 import { betsCollection, resultsPath, walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';

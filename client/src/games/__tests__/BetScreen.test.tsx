@@ -1,10 +1,10 @@
 import { isPatti, type BetType } from '@brivanta/rules';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { clearMessages } from '../../shell/messages';
+import { clearMessages } from '../../ui/messages';
 import { setSession } from '../../store/session';
 import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
 import { BetScreen } from '../BetScreen';

@@ -1,5 +1,5 @@
 // One results page over a fake backend, above a bare home page.
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { renderInStack } from '../../testing/renderScreen';
 import { ChartsScreen } from '../ChartsScreen';

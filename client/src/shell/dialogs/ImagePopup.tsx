@@ -1,12 +1,12 @@
-import MaterialIcons from '../MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { shareViaWhatsApp } from '../../wallet/support';
-import { withPictureVersion } from '../pictures';
-import { ProgressRing } from './ProgressRing';
+import { withPictureVersion } from '../../lib/pictures';
+import { ProgressRing } from '../../ui/ProgressRing';
 
 const MAX_HEIGHT = 450;
 

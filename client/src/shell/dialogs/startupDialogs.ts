@@ -10,8 +10,8 @@ import { MY_BOX, openBox } from '../../store/boxes';
 import { currentUserId } from '../../store/session';
 import { needsUpdate, updateLink } from '../gates/updateGate';
 import { UpdateRequiredDialog } from '../gates/UpdateRequiredDialog';
-import type { Navigation } from '../navigation';
-import { picturePrefix } from '../pictures';
+import type { Navigation } from '../../lib/navigation';
+import { picturePrefix } from '../../lib/pictures';
 import { ImagePopup } from './ImagePopup';
 import { WalletEventDialog } from './WalletEventDialog';
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '../MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
@@ -6,11 +6,11 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import { useBackend } from '../../backend';
 import { openSupportChat } from '../../wallet/support';
 import { logout } from '../logout';
-import { useScreenContext } from '../messages';
+import { useScreenContext } from '../../ui/messages';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccessRestricted'>;
 

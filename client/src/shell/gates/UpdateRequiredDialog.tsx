@@ -1,9 +1,8 @@
 import { Linking } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { ACCENT } from '../../app/palette';
 import { InfoDialog } from '../dialogs/InfoDialog';
-
-const ACCENT = '#6C63FF';
 
 async function openUpdateLink(link: string): Promise<void> {
   try {

@@ -12,7 +12,7 @@ import { readPlaySettings } from '../../play/play';
 import { setRealityCheckMinutes } from '../../play/realityCheck';
 import { readTextField } from '../../backend/lenient';
 import { currentUserId } from '../../store/session';
-import type { Navigation } from '../navigation';
+import type { Navigation } from '../../lib/navigation';
 
 /** The pause between a home load finding the restriction and the restricted page. */
 export const RESTRICTION_DELAY_MS = 300;

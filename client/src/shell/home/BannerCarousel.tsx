@@ -11,9 +11,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { withPictureVersion } from '../pictures';
-import { SCROLL_TAB_INDEX } from '../keyboardScroll';
-import { RemotePicture } from './RemotePicture';
+import { withPictureVersion } from '../../lib/pictures';
+import { SCROLL_TAB_INDEX } from '../../ui/keyboardScroll';
+import { RemotePicture } from '../../ui/RemotePicture';
 
 export const BANNER_STEP_MS = 4000;
 export const BANNER_MOVE_MS = 600;

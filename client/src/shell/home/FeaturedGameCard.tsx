@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { withPictureVersion } from '../pictures';
+import { AMBER } from '../../app/palette';
+import { withPictureVersion } from '../../lib/pictures';
 import { CrossFadeText } from './CrossFadeText';
-import { AMBER } from './homeStyle';
-import { RemotePicture } from './RemotePicture';
+import { RemotePicture } from '../../ui/RemotePicture';
 
 /** The featured game (game 0): its picture over a purple-to-blue card, the name on a plate. */
 export function FeaturedGameCard({

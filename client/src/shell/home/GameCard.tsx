@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { withPictureVersion } from '../pictures';
+import { AMBER } from '../../app/palette';
+import { withPictureVersion } from '../../lib/pictures';
 import { CrossFadeText } from './CrossFadeText';
-import { AMBER } from './homeStyle';
-import { RemotePicture } from './RemotePicture';
+import { RemotePicture } from '../../ui/RemotePicture';
 
 /** Designed at 280 by 400; the grid scales it to its cell. */
 export const GAME_CARD_ASPECT = 280 / 400;

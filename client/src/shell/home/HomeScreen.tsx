@@ -1,11 +1,12 @@
-import MaterialIcons from '../MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
+import { ACCENT } from '../../app/palette';
+import type { RootStackParamList } from '../../app/routeParams';
 import { useBackend } from '../../backend';
 import { Fields, Paths, walletPath, type GameConfig } from '../../backend/documents';
 import { readText } from '../../backend/lenient';
@@ -14,8 +15,8 @@ import { startupDialogs } from '../dialogs/startupDialogs';
 import { checkAccountStatus } from '../gates/accountStatus';
 import { LOAD_FAILED_TEXT, RETRY_LABEL, isUnderMaintenance } from '../gates/maintenance';
 import { MainShell } from '../MainShell';
-import { setPictureGlobals } from '../pictures';
-import { useStillShown } from '../useStillShown';
+import { setPictureGlobals } from '../../lib/pictures';
+import { useStillShown } from '../../ui/useStillShown';
 import { BannerCarousel } from './BannerCarousel';
 import { FeaturedGameCard } from './FeaturedGameCard';
 import { GameList } from './GameList';
@@ -29,7 +30,6 @@ import {
   shownGameName,
   tickerText,
 } from './homeConfig';
-import { ACCENT } from './homeStyle';
 import { NewsTicker } from './NewsTicker';
 import { QuickActionTile } from './QuickActionTile';
 

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT } from './homeStyle';
+import { ACCENT } from '../../app/palette';
 
 export const TICKER_LOOP_MS = 10_000;
 // No-break spaces: a one-line text on the web would collapse plain ones.

@@ -1,8 +1,8 @@
-import MaterialIcons from '../MaterialIcons';
+import MaterialIcons from '../../ui/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT } from './homeStyle';
+import { ACCENT } from '../../app/palette';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -4,7 +4,7 @@ import type { InitialState } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../app/routeParams';
 import type { GameConfig } from '../../backend/documents';
 import type { FakeBackend } from '../../backend/testing/fakeBackend';
 import { setSession } from '../../store/session';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { TEST_CONFIG, renderShell } from '../../shell/testing/renderShell';
-import { clearMessages } from '../../shell/messages';
+import { clearMessages } from '../../ui/messages';
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 const openSupport = (con: string) =>

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { clearMessages } from '../../shell/messages';
+import { clearMessages } from '../../ui/messages';
 import { deleteOpenBoxes, openBox, WITHDRAW_BOX } from '../../store/boxes';
 import { setSession } from '../../store/session';
 import { advance, renderInStack } from '../../testing/renderScreen';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { currentMessage, clearMessages } from '../../shell/messages';
+import { currentMessage, clearMessages } from '../../ui/messages';
 import { encodeMessage, openSupportChat, shareViaWhatsApp } from '../support';
 
 const shown = { stillShown: () => true };

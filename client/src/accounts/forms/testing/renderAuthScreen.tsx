@@ -6,7 +6,7 @@ import { BackHandler, type HardwareBackPressEvent, TextInput } from 'react-nativ
 import { AuthApp } from '../../../app/AuthApp';
 import { authTheme } from '../../../app/themes';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
-import { clearMessages } from '../../../shell/messages';
+import { clearMessages } from '../../../ui/messages';
 import { advance, renderInNavigation } from '../../../testing/renderScreen';
 import { getAccountService } from '../../AccountService';
 

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import type { GameConfig } from '../../../backend/documents';
 import { deleteOpenBoxes, MY_BOX, openBox } from '../../../store/boxes';
 import { setSession } from '../../../store/session';
-import { setPictureGlobals } from '../../pictures';
+import { setPictureGlobals } from '../../../lib/pictures';
 import { resetDevice } from '../../testing/renderApp';
 import { HAS_SEEN_WELCOME, resetPromotionShown } from '../startupDialogs';
 import { renderDialogHost } from '../testing/renderDialogHost';

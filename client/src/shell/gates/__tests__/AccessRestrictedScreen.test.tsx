@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 
-import { clearMessages, currentMessage } from '../../messages';
+import { clearMessages, currentMessage } from '../../../ui/messages';
 import { saveSession } from '../../../store/session';
 import { historyOf, renderApp, resetDevice } from '../../testing/renderApp';
 

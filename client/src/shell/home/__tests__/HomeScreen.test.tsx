@@ -9,7 +9,7 @@ import { setSession } from '../../../store/session';
 import { advance, renderInStack } from '../../../testing/renderScreen';
 import { startupDialogs } from '../../dialogs/startupDialogs';
 import { checkAccountStatus } from '../../gates/accountStatus';
-import { pictureUrl } from '../../pictures';
+import { pictureUrl } from '../../../lib/pictures';
 import { BannerCarousel } from '../BannerCarousel';
 import { BAZI_IMAGES } from '../homeConfig';
 import { HomeBackground } from '../HomeBackground';

@@ -1,5 +1,5 @@
 import type { GameConfig } from '../../../backend/documents';
-import { pictureUrl, setPictureGlobals } from '../../pictures';
+import { pictureUrl, setPictureGlobals } from '../../../lib/pictures';
 import {
   BAZI_IMAGES,
   baziListParams,

@@ -4,7 +4,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 
 import type { Unsubscribe } from '../backend/HostedServices';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../lib/navigation';
 import { useStillShown } from './useStillShown';
 
 /** What an operation needs of its calling screen: its navigator and whether it is still shown. */
