@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ACCENT_GRADIENT } from '../app/palette';
 import type { GameConfig } from '../backend/documents';
+import { fixedRupeesText, rupeesText } from '../lib/money';
 import { useLiveBalance, type LiveBalanceState } from './LiveBalance';
 import { openTab, type StackNavigation } from './openTab';
 
@@ -14,9 +15,9 @@ export function chipBalanceText(balance: LiveBalanceState): string | null {
     case 'loading':
       return null;
     case 'error':
-      return '₹0';
+      return rupeesText(0);
     case 'value':
-      return `₹${balance.value.toFixed(2)}`;
+      return fixedRupeesText(balance.value);
   }
 }
 

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { fixedRupeesText } from '../lib/money';
+
 import { useHeldAmount, useLiveBalance } from './LiveBalance';
 
 /**
@@ -8,7 +10,7 @@ import { useHeldAmount, useLiveBalance } from './LiveBalance';
  */
 export function heldNoteText(balance: number, held: number): string | null {
   if (!(held > 0)) return null;
-  return `Available ₹${(balance - held).toFixed(2)} · held ₹${held.toFixed(2)}`;
+  return `Available ${fixedRupeesText(balance - held)} · held ${fixedRupeesText(held)}`;
 }
 
 interface NoteProps {

@@ -1,6 +1,7 @@
 import { Button } from 'react-native-paper';
 
 import { WalletEvents } from '../../backend/documents';
+import { rupeesText } from '../../lib/money';
 import { InfoDialog, type IconName } from './InfoDialog';
 
 export interface WalletEventLook {
@@ -10,37 +11,31 @@ export interface WalletEventLook {
   icon: IconName;
 }
 
-/**
- * An amount as the wallet dialogs print it: integers without decimals, fractions in their
- * shortest form. A JavaScript number keeps no trace of a stored "500.0", so it prints "500".
- */
-export function plainNumber(value: number): string {
-  return String(value);
-}
-
 /** Title, message, colour and icon for a wallet event marker; unknown markers get empty texts. */
 export function walletEventLook(marker: string, amount: number, balance: number): WalletEventLook {
-  const upb = plainNumber(amount);
-  const bal = plainNumber(balance);
+  // Integers without decimals, fractions in their shortest form: a JavaScript number keeps no
+  // trace of a stored "500.0", so it prints "₹500".
+  const upb = rupeesText(amount);
+  const bal = rupeesText(balance);
   switch (marker) {
     case WalletEvents.win:
       return {
         title: 'Congratulations!',
-        message: `You won ₹${upb}!\nNew Balance: ₹${bal}`,
+        message: `You won ${upb}!\nNew Balance: ${bal}`,
         color: '#FFC107',
         icon: 'emoji-events',
       };
     case WalletEvents.deposit:
       return {
         title: 'Deposit Successful',
-        message: `₹${upb} added to wallet.\nNew Balance: ₹${bal}`,
+        message: `${upb} added to wallet.\nNew Balance: ${bal}`,
         color: '#4CAF50',
         icon: 'check-circle',
       };
     case WalletEvents.withdrawal:
       return {
         title: 'Withdrawal Successful',
-        message: `₹${upb} deducted.\nRemaining Balance: ₹${bal}`,
+        message: `${upb} deducted.\nRemaining Balance: ${bal}`,
         color: '#2196F3',
         icon: 'account-balance-wallet',
       };
