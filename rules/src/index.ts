@@ -1,3 +1,4 @@
+export * from './lenient';
 export * from './months';
 export * from './patti';
 export * from './cp';

@@ -16,8 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../backend';
 import { FunctionNames, withdrawPayload } from '../backend/actions';
-import { walletPath, WalletFields } from '../backend/documents';
-import { readNumberField, readTextField } from '../backend/lenient';
+import { walletPath } from '../backend/documents';
+import { readBalance, readHeld, readTextField } from '../backend/lenient';
 import { HeldNote } from '../shell/HeldNote';
 import { showMessage, useScreenContext } from '../shell/messages';
 import { TopBar } from '../shell/TopBar';
@@ -107,8 +107,8 @@ export function WithdrawScreen({ navigation, route }: Props) {
       try {
         const state = await backend.getDocument(walletPath(currentUserId));
         if (state.exists && stillShown()) {
-          setBalance(readNumberField(state.data, WalletFields.bal));
-          setHeld(Math.max(0, readNumberField(state.data, WalletFields.hld)));
+          setBalance(readBalance(state));
+          setHeld(readHeld(state));
         }
       } catch (error) {
         console.debug(`Balance fetch error: ${String(error)}`);

@@ -1,6 +1,6 @@
 // The player's deposits and withdrawals as the history reads them: one month document per query,
 // one field per request ("DDHHMMSS…" → "amount,method,type,status").
-import { parseDecimal, valueText, wholeRupees } from '@brivanta/rules';
+import { readNumber, valueText, wholeRupees } from '@brivanta/rules';
 
 import type { PageDoc } from '../backend/HostedServices';
 import { historyMethodLabel } from './methods';
@@ -51,7 +51,7 @@ export function parseTransaction(docId: string, name: string, value: unknown): T
   return {
     id: `${docId}/${name}`,
     date: new Date(year, month - 1, day, hour, minute, second),
-    amount: parseDecimal(parts[0] ?? ''),
+    amount: readNumber(parts[0] ?? ''),
     method: parts[1] ?? MISSING,
     type: parts[2] ?? MISSING,
     status: parts[3] ?? MISSING,
