@@ -12,7 +12,7 @@ import {
 } from '@brivanta/rules';
 import { z } from 'zod';
 import { ActionError } from '@brivanta/server/src/actions/errors.ts';
-import { operatorClock } from '@brivanta/server/src/actions/pbc/clock.ts';
+import { operatorClock } from '@brivanta/server/src/clock.ts';
 import { configPath, resultsPath } from '@brivanta/server/src/names.ts';
 import {
   audit,

@@ -15,7 +15,7 @@ import {
   type WallClock,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { operatorClock } from '../actions/pbc/clock.ts';
+import { operatorClock } from '../clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, fairPath, fairSecretPath, resultsPath } from '../names.ts';
 import { publishedCount } from '../operator/publish.ts';

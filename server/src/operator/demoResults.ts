@@ -14,7 +14,7 @@ import {
   resultsKey,
   valueText,
 } from '@brivanta/rules';
-import { operatorClock } from '../actions/pbc/clock.ts';
+import { operatorClock } from '../clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { committedResult, modeOf, prepareDrawnDays, type SaltSource } from '../fair/fair.ts';
 import { configPath, demoMarkerPath, resultsPath } from '../names.ts';

@@ -18,7 +18,7 @@ import {
   type WallClockParts,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { operatorClock } from '../actions/pbc/clock.ts';
+import { operatorClock } from '../clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';

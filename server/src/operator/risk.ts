@@ -14,7 +14,7 @@ import {
   type ResultEntry,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { operatorClock } from '../actions/pbc/clock.ts';
+import { operatorClock } from '../clock.ts';
 import { ActionError } from '../actions/errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import { booksPath, booksReport, type Books } from '../settlement/books.ts';

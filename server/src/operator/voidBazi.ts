@@ -12,7 +12,7 @@ import {
 } from '@brivanta/rules';
 import { z } from 'zod';
 import { ActionError } from '../actions/errors.ts';
-import { operatorClock } from '../actions/pbc/clock.ts';
+import { operatorClock } from '../clock.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { PendingGroup } from '../settlement/pending.ts';
 import { refundPending, voidedParts, voidRef, type RefundSummary } from '../settlement/refund.ts';

@@ -13,10 +13,10 @@ import {
   type ResultsMap,
   type WinRates,
 } from '@brivanta/rules';
-import { balanceOf } from '../actions/pbc/placeBets.ts';
 import { appendLedgerRow, readLedgerHead, type LedgerHead } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
+import { balanceOf } from '../wallet/balance.ts';
 import { parsePendingField, pendingId, pendingPath, type PendingGroup } from './pending.ts';
 
 export const WIN_REASON = 'win';

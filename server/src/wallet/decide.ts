@@ -4,12 +4,12 @@
 import { monthId } from '@brivanta/rules';
 import { z } from 'zod';
 import { ActionError } from '../actions/errors.ts';
-import { operatorClock } from '../actions/pbc/clock.ts';
-import { balanceOf } from '../actions/pbc/placeBets.ts';
+import { operatorClock } from '../clock.ts';
 import { appendLedgerRow, readLedgerHead } from '../ledger/ledger.ts';
 import { transactionsPath, walletPath } from '../names.ts';
 import { audit, parse, type OperatorContext } from '../operator/actions.ts';
 import { playUsePath, releaseDeposit } from '../play/play.ts';
+import { balanceOf } from './balance.ts';
 import { readWalletState, writeHeld } from './holds.ts';
 import {
   KIND_NAME,

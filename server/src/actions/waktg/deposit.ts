@@ -3,6 +3,7 @@
 // request only, unless that request was rejected.
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '@brivanta/rules';
 import { z } from 'zod';
+import { operatorClock } from '../../clock.ts';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { readWalletState } from '../../wallet/holds.ts';
 import {
@@ -21,7 +22,6 @@ import {
 } from '../../play/play.ts';
 import { ActionError } from '../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
-import { operatorClock } from '../pbc/clock.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 

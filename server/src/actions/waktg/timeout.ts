@@ -13,7 +13,7 @@ import {
   timeoutIndexPath,
 } from '../../play/play.ts';
 import { ActionError } from '../errors.ts';
-import { operatorClock } from '../pbc/clock.ts';
+import { operatorClock } from '../../clock.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 
