@@ -16,8 +16,8 @@ export const PLAY_DOC = 'play';
 /** The only profile fields anyone may read; the server may keep more in the document. */
 export const PUBLIC_PROFILE_FIELDS = ['name', 'st'] as const;
 
-export const FUNCTION = { haipa: 'haipa', waktg: 'waktg', pbc: 'pbc' } as const;
-export type FunctionName = (typeof FUNCTION)[keyof typeof FUNCTION];
+/** The callable functions, by the names the app calls. */
+export { FUNCTION, type FunctionName } from '@brivanta/rules';
 
 export const HAIPA_ACTION = {
   signup: 'signup',

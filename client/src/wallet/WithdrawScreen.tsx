@@ -25,7 +25,7 @@ import { openBox, WITHDRAW_BOX } from '../store/boxes';
 import { currentUserId } from '../store/session';
 import { DailyWithdrawLimit, LIMIT_REACHED } from './dailyLimit';
 import { MethodRadios } from './MethodRadios';
-import { TRANSFER_METHODS } from './methods';
+import { methodName, TRANSFER_METHODS } from './methods';
 import { failureLogLine, refusalText, requestFor, type MoneyRequest } from './requests';
 import {
   balanceText,
@@ -45,12 +45,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Withdraw'>;
 const ACCENT = '#6C63FF';
 const RED = '#E53935';
 const FADE_MS = 300;
-
-const METHOD_LABELS: Record<WithdrawMethod, string> = {
-  B: 'Bank Transfer',
-  U: 'UPI ID',
-  Un: 'UPI Number',
-};
 
 /** The heading and fields of each method: [field, hint, testID]. */
 const PAYEE_FORMS: Record<
@@ -225,7 +219,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
         <MethodRadios
           label="Select Withdrawal Method"
           methods={TRANSFER_METHODS}
-          labelOf={(code) => METHOD_LABELS[code]}
+          labelOf={methodName}
           selected={method}
           onSelect={setMethod}
           color={ACCENT}

@@ -1,3 +1,4 @@
+import { WalletEvents } from '@brivanta/rules';
 import { z } from 'zod';
 import { deviceId } from '../../auth/devices.ts';
 import { agePath, HAIPA_ACTION, profilePath, walletPath } from '../../names.ts';
@@ -30,7 +31,7 @@ export const signup = defineAction({
       tx.set(profilePath(p.phoneNumber), { name: p.name, st: 0 });
       // Kept apart from the profile, which anyone may read by id.
       tx.set(agePath(p.phoneNumber), { ageConfirmedAt: now });
-      tx.set(walletPath(p.phoneNumber), { bal: 0, m: 'N', upb: 0 });
+      tx.set(walletPath(p.phoneNumber), { bal: 0, m: WalletEvents.none, upb: 0 });
     });
   },
 });
