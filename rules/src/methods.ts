@@ -31,13 +31,6 @@ export const TRANSFER_METHODS = Object.freeze([
 
 export type TransferMethod = (typeof TRANSFER_METHODS)[number];
 
-/** The QR codes a deposit can be paid to. */
-export const SCANNER_METHODS = Object.freeze([
-  PaymentMethods.scanner1,
-  PaymentMethods.scanner2,
-  PaymentMethods.scanner3,
-] as const);
-
 export const isDepositMethod = (code: string): code is PaymentMethod =>
   (DEPOSIT_METHODS as readonly string[]).includes(code);
 
