@@ -78,8 +78,7 @@ export default tseslint.config(
  *   2. actions/, operator/, maintenance/          the callable actions, the operator's actions
  *   3. wallet/, settlement/, fair/, play/, seed/  money requests, payouts, fixed results, limits
  *   4. auth/, otp/, ledger/, settings.ts          passwords and sessions, codes, the ledger, settings
- *   5. store/, names.ts, clock.ts                 documents and their names, time
- * actions/errors.ts (ActionError) is the failure every layer throws, so anyone may import it.
+ *   5. store/, names.ts, clock.ts, errors.ts      documents and their names, time, ActionError
  * A function declaration, so that the config array above can call it.
  */
 function serverLayerConfigs() {
@@ -88,9 +87,8 @@ function serverLayerConfigs() {
     ['actions', 'operator', 'maintenance'],
     ['wallet', 'settlement', 'fair', 'play', 'seed'],
     ['auth', 'otp', 'ledger', 'settings.ts'],
-    ['store', 'names.ts', 'clock.ts'],
+    ['store', 'names.ts', 'clock.ts', 'errors.ts'],
   ];
-  const shared = { actions: ['./errors.ts'] };
   // The imports that go up today, each with its reason; a new one needs a line here.
   const upwardOf = {
     // The store's thread runs the actions' dispatcher (and the password hash) beside SQLite.
@@ -116,7 +114,7 @@ function serverLayerConfigs() {
           .slice(0, level)
           .flat()
           .map((from) => {
-            const except = [...(shared[from] ?? []), ...(upward[from] ?? [])];
+            const except = upward[from] ?? [];
             return {
               target: `server/src/${target}`,
               from: `server/src/${from}`,

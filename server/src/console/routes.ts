@@ -2,7 +2,7 @@
 // goes through the same operator actions as the operator API, so both check and audit alike.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseGameNames, pattiSingle, valueText } from '@brivanta/rules';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import type { ScryptParams } from '../auth/passwords.ts';
 import { isConfigField } from '../names.ts';
 import {

@@ -16,7 +16,7 @@ import {
 } from '@brivanta/rules';
 import { z } from 'zod';
 import { operatorClock } from '../clock.ts';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { configPath, fairPath, fairSecretPath, resultsPath } from '../names.ts';
 import { publishedCount } from '../operator/publish.ts';
 import type { DocStore } from '../store/types.ts';

@@ -19,7 +19,7 @@ import {
 } from '@brivanta/rules';
 import { z } from 'zod';
 import { operatorClock } from '../clock.ts';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
 import { dateText, revealOnPublish } from '../fair/fixed.ts';

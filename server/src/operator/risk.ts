@@ -15,7 +15,7 @@ import {
 } from '@brivanta/rules';
 import { z } from 'zod';
 import { operatorClock } from '../clock.ts';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import { booksPath, booksReport, type Books } from '../settlement/books.ts';
 import { exposureOf, type Exposure } from '../settlement/exposure.ts';

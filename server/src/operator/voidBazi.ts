@@ -11,7 +11,7 @@ import {
   VOID_ENTRY,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { operatorClock } from '../clock.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { PendingGroup } from '../settlement/pending.ts';

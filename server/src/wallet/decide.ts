@@ -10,7 +10,7 @@ import {
   type RequestStatus,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { operatorClock } from '../clock.ts';
 import { appendLedgerRow, readLedgerHead } from '../ledger/ledger.ts';
 import { transactionsPath, walletPath } from '../names.ts';

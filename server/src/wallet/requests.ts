@@ -13,7 +13,7 @@ import {
 import { PRIVATE, transactionsPath, walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 import { encodeValue } from '../store/values.ts';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { HELD_FIELD, walletStatePath, type WalletState } from './holds.ts';
 
 export type { RequestKind, RequestStatus };

@@ -13,7 +13,7 @@ import { deviceLabel, prepareSession } from '../../auth/sessions.ts';
 import { credentialPath, NO_PUSH_TOKEN, profilePath, pushTokenPath } from '../../names.ts';
 import { OTP_TOKEN_PATTERN, readOtpToken } from '../../otp/access.ts';
 import type { Tx } from '../../store/types.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { text } from '../schemas.ts';
 import type { ActionContext } from '../types.ts';
 

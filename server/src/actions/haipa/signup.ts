@@ -2,7 +2,7 @@ import { WalletEvents } from '@brivanta/rules';
 import { z } from 'zod';
 import { deviceId } from '../../auth/devices.ts';
 import { agePath, HAIPA_ACTION, profilePath, walletPath } from '../../names.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 import { displayName, otpToken, password, pushToken, setPasswordAfterCode } from './accounts.ts';

@@ -20,7 +20,7 @@ import {
   readPlayUse,
   refuseTimedOut,
 } from '../../play/play.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';

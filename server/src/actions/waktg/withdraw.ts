@@ -7,7 +7,7 @@ import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { balanceOf } from '../../wallet/balance.ts';
 import { dayOf, readWalletState, spendable, withdrawalsOn } from '../../wallet/holds.ts';
 import { earlierAnswer, fileRequest, payloadHash } from '../../wallet/requests.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
