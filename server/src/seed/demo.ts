@@ -1,7 +1,6 @@
 // Demo data for an empty database: the configuration documents, one demo player with a wallet,
 // and a few months of results, bets and transactions. Pure and deterministic for a given `now`,
 // so a demo server started twice on the same minute shows the same history.
-// The module itself, not the package index: loaded from ESM, the index's `export *` is not seen.
 import {
   DEPOSIT_METHODS,
   expandCp,
