@@ -131,8 +131,10 @@ describe('pbc refusals', () => {
 describe('pbc with a balance stored as text', () => {
   // An operator may type "bal" by hand; what the app shows as ₹0 must not be spendable.
   const cases: [string, string | null][] = [
+    // Number() reads these three as 16, 15 and 15: enough for the slip of 10.
     ['0x10', 'failed-precondition'],
-    ['0b11', 'failed-precondition'],
+    ['0b1111', 'failed-precondition'],
+    ['0o17', 'failed-precondition'],
     ['Infinity', 'failed-precondition'],
     [' 16 ', null],
     ['1.6e1', null],
