@@ -103,4 +103,76 @@ export default tseslint.config(
       ],
     },
   },
+  // The server's folders import only downward (below).
+  ...serverLayerConfigs(),
 );
+
+/**
+ * The server's folders import only downward. Layers, top first; a module may import from its own
+ * layer and any below it:
+ *   1. http/, console/, main.ts, pictures/        routes, operator pages, process start, tools
+ *   2. actions/, operator/, maintenance/          the callable actions, the operator's actions
+ *   3. wallet/, settlement/, fair/, play/, seed/  money requests, payouts, fixed results, limits
+ *   4. auth/, otp/, ledger/, settings.ts          passwords and sessions, codes, the ledger, settings
+ *   5. store/, names.ts, clock.ts, errors.ts      documents and their names, time, ActionError
+ * A function declaration, so that the config array above can call it.
+ */
+function serverLayerConfigs() {
+  const layers = [
+    ['http', 'console', 'main.ts', 'pictures'],
+    ['actions', 'operator', 'maintenance'],
+    ['wallet', 'settlement', 'fair', 'play', 'seed'],
+    ['auth', 'otp', 'ledger', 'settings.ts'],
+    ['store', 'names.ts', 'clock.ts', 'errors.ts'],
+  ];
+  // The imports that go up today, each with its reason; a new one needs a line here.
+  const upwardOf = {
+    // The store's thread runs the actions' dispatcher (and the password hash) beside SQLite.
+    'store/storeThread.ts': {
+      actions: ['./types.ts'],
+      auth: ['./passwords.ts'],
+      'settings.ts': ['.'],
+    },
+    'store/storeThread.worker.ts': { actions: ['./dispatch.ts', './types.ts'] },
+    // The sweep also clears expired console sessions.
+    'maintenance/sweep.ts': { console: ['./auth.ts'] },
+    // The operator API's routes and their session check live beside the operator's actions.
+    'operator/routes.ts': { http: ['./readStats.ts'], console: ['./configCheck.ts'] },
+    'operator/auth.ts': { http: ['./session.ts'] },
+    // Deciding a money request and fixing a result are operator actions, audited like the rest.
+    'wallet/decide.ts': { operator: ['./actions.ts'] },
+    'fair/fair.ts': { operator: ['./actions.ts', './publish.ts'] },
+  };
+  const zones = (upward = {}) =>
+    layers.flatMap((layer, level) =>
+      layer.flatMap((target) =>
+        layers
+          .slice(0, level)
+          .flat()
+          .map((from) => {
+            const except = upward[from] ?? [];
+            return {
+              target: `server/src/${target}`,
+              from: `server/src/${from}`,
+              ...(except.length > 0 ? { except } : {}),
+              message: `${target} is below ${from} in the server's layers (eslint.config.mjs).`,
+            };
+          }),
+      ),
+    );
+  const rules = (upward) => ({
+    'import-x/no-restricted-paths': ['error', { zones: zones(upward) }],
+  });
+  return [
+    {
+      files: ['server/src/**/*.ts'],
+      ignores: ['server/src/**/*.test.ts'],
+      plugins: { 'import-x': importX },
+      rules: rules(),
+    },
+    ...Object.entries(upwardOf).map(([file, upward]) => ({
+      files: [`server/src/${file}`],
+      rules: rules(upward),
+    })),
+  ];
+}

@@ -2,7 +2,7 @@
 // emulator drops merged fields whose names need quoting, and bet keys start with digits.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ActionError } from '@brivanta/server/src/actions/errors.ts';
+import { ActionError } from '@brivanta/server/src/errors.ts';
 import {
   FAST_PASSWORDS,
   fixtureSessionId,

@@ -8,7 +8,7 @@ import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { ActionError } from '@brivanta/server/src/actions/errors.ts';
+import { ActionError } from '@brivanta/server/src/errors.ts';
 import { PASSWORD_PARAMS } from '@brivanta/server/src/auth/passwords.ts';
 import { FUNCTION, type FunctionName } from '@brivanta/server/src/names.ts';
 import { InvalidPathError } from '@brivanta/server/src/store/paths.ts';

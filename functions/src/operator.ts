@@ -11,8 +11,8 @@ import {
   valueText,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { ActionError } from '@brivanta/server/src/actions/errors.ts';
-import { operatorClock } from '@brivanta/server/src/actions/pbc/clock.ts';
+import { ActionError } from '@brivanta/server/src/errors.ts';
+import { operatorClock } from '@brivanta/server/src/clock.ts';
 import { configPath, resultsPath } from '@brivanta/server/src/names.ts';
 import {
   audit,

@@ -3,7 +3,7 @@
 // access-token verification API and the server key, then turned into the game server's own kind
 // of access token, so the account actions check and use it up exactly as they do there.
 import { createHash } from 'node:crypto';
-import { ActionError } from '@brivanta/server/src/actions/errors.ts';
+import { ActionError } from '@brivanta/server/src/errors.ts';
 import { OTP_TOKEN_TTL_MS, writeOtpToken } from '@brivanta/server/src/otp/access.ts';
 import type { DocStore } from '@brivanta/server/src/store/types.ts';
 

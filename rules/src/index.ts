@@ -1,3 +1,4 @@
+export * from './lenient';
 export * from './months';
 export * from './patti';
 export * from './cp';
@@ -8,5 +9,9 @@ export * from './keys';
 export * from './outcome';
 export * from './results';
 export * from './wallet';
+export * from './methods';
+export * from './requests';
+export * from './walletEvents';
+export * from './functions';
 export * from './accounts';
 export * from './fair';

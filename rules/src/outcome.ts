@@ -1,6 +1,7 @@
 // How one stored bet is judged against a month's published results. The bet history shows this
 // and the server credits it, so both call the same functions with the same rates.
 import { betKeyRate, parseBetKey } from './keys';
+import { readNumber } from './lenient';
 import type { CalendarMonth } from './months';
 import {
   isVoidEntry,
@@ -21,17 +22,6 @@ export interface WinRates {
   patti: number;
 }
 
-// Plain decimal notation only (no hex, no "Infinity"), surrounding blanks allowed.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A decimal from text; anything unreadable is 0. */
-export function parseDecimal(text: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /**
  * "wr": games separated by "/", in game order; within a game Single, Jodi and Patti multipliers
  * separated by ",". Missing or unreadable multipliers are 0; a negative one is 0 too, since a win
@@ -40,7 +30,7 @@ export function parseDecimal(text: string): number {
 export function parseRates(wr: string): WinRates[] {
   if (wr.trim() === '') return [];
   return wr.split('/').map((game) => {
-    const [single, jodi, patti] = game.split(',').map((r) => Math.max(0, parseDecimal(r)));
+    const [single, jodi, patti] = game.split(',').map((r) => Math.max(0, readNumber(r)));
     return { single: single ?? 0, jodi: jodi ?? 0, patti: patti ?? 0 };
   });
 }
@@ -86,7 +76,7 @@ export function wholeRupees(rupees: number): number {
 /** The stored value "stake,number": stake as a decimal (0 if unreadable), number as text. */
 export function parseBetValue(value: unknown): { amount: number; digit: string } {
   const parts = valueText(value).split(',');
-  return { amount: parseDecimal(parts[0] ?? ''), digit: parts[1] ?? '' };
+  return { amount: readNumber(parts[0] ?? ''), digit: parts[1] ?? '' };
 }
 
 /** One field of a bets month document. */

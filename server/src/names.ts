@@ -16,28 +16,14 @@ export const PLAY_DOC = 'play';
 /** The only profile fields anyone may read; the server may keep more in the document. */
 export const PUBLIC_PROFILE_FIELDS = ['name', 'st'] as const;
 
-export const FUNCTION = { haipa: 'haipa', waktg: 'waktg', pbc: 'pbc' } as const;
-export type FunctionName = (typeof FUNCTION)[keyof typeof FUNCTION];
-
-export const HAIPA_ACTION = {
-  signup: 'signup',
-  login: 'login',
-  otpLogin: 'otpLogin',
-  resetPassword: 'resetPassword',
-  saveToken: 'saveToken',
-  logout: 'logout',
-} as const;
-
-export const WAKTG_ACTION = {
-  syncTime: 'syncTime',
-  refreshToken: 'refreshToken',
-  resetBal: 'resetBal',
-  deposit: 'deposit',
-  withdraw: 'withdraw',
-  limits: 'limits',
-  timeout: 'timeout',
-  statement: 'statement',
-} as const;
+/** The callable functions and their actions, by the names the app calls. */
+export {
+  FUNCTION,
+  HAIPA_ACTION,
+  NO_PUSH_TOKEN,
+  WAKTG_ACTION,
+  type FunctionName,
+} from '@brivanta/rules';
 
 /** gobal/msg: the code provider's widget id and auth token. */
 export const MSG_DOC = 'msg';
@@ -118,8 +104,6 @@ export const CONFIG_GAME_FIELD = /^(?:gbn|gt|gs)(?:0|[1-9]\d?)$/;
 
 export const isConfigField = (name: string) =>
   (CONFIG_FIELDS as readonly string[]).includes(name) || CONFIG_GAME_FIELD.test(name);
-
-export const NO_PUSH_TOKEN = 'nonet';
 
 export const profilePath = (phone: string) =>
   `${COLLECTION.plr}/${phone}/${COLLECTION.pro}/${PROFILE_DOC}`;

@@ -1,5 +1,6 @@
 // The one port through which screens and services reach the hosted backend.
 // Two adapters implement it: `firebase/` (production) and `server/` (the game server).
+import type { FunctionName } from '@brivanta/rules';
 
 export type DocData = Record<string, unknown>;
 
@@ -30,7 +31,8 @@ export class CallError extends Error {
   }
 }
 
-export type FunctionName = 'haipa' | 'waktg' | 'pbc';
+// The callable names are the server's own.
+export type { FunctionName };
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 

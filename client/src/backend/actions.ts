@@ -1,32 +1,18 @@
 // Payload builders for every callable action. The backend reads the keys in the listed order,
 // so each builder writes them in that order; `extra` appends keys a later build adds.
-import type { FunctionName } from './HostedServices';
+import { FUNCTION, HAIPA_ACTION, NO_PUSH_TOKEN, WAKTG_ACTION } from '@brivanta/rules';
 
 export const FunctionNames = {
-  accounts: 'haipa',
-  wallet: 'waktg',
-  bets: 'pbc',
-} as const satisfies Record<string, FunctionName>;
-
-export const Actions = {
-  signup: 'signup',
-  login: 'login',
-  otpLogin: 'otpLogin',
-  resetPassword: 'resetPassword',
-  saveToken: 'saveToken',
-  logout: 'logout',
-  syncTime: 'syncTime',
-  refreshToken: 'refreshToken',
-  resetBal: 'resetBal',
-  deposit: 'deposit',
-  withdraw: 'withdraw',
-  limits: 'limits',
-  timeout: 'timeout',
-  statement: 'statement',
+  accounts: FUNCTION.haipa,
+  wallet: FUNCTION.waktg,
+  bets: FUNCTION.pbc,
 } as const;
 
+/** Every action name, as the server dispatches on it. */
+export const Actions = { ...HAIPA_ACTION, ...WAKTG_ACTION } as const;
+
 /** The literal token text sent when the device has no push token. */
-export const NO_PUSH_TOKEN = 'nonet';
+export { NO_PUSH_TOKEN };
 
 export type Payload = Record<string, unknown>;
 export type ExtraKeys = Record<string, unknown>;

@@ -59,13 +59,8 @@ export const WalletFields = {
   hld: 'hld',
 } as const;
 
-/** Wallet event markers of the "m" field. */
-export const WalletEvents = {
-  none: 'N',
-  win: 'W',
-  deposit: 'D',
-  withdrawal: 'O',
-} as const;
+/** Wallet event markers of the "m" field, as the server writes them. */
+export { WalletEvents } from '@brivanta/rules';
 
 export const MsgFields = {
   w: 'w',

@@ -1,22 +1,12 @@
 // The one set of lenient readers for document fields: operators edit documents by hand, so
 // numbers arrive as integers, floats or numeric text, and anything unreadable falls back.
+import { readNumber } from '@brivanta/rules';
+
 import type { DocData, DocState } from './HostedServices';
 import { WalletEvents, WalletFields } from './documents';
 
-// Plain decimal notation only (no hex, no "Infinity"), surrounding blanks allowed.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A number from a number or numeric text; absent or unparsable values give `fallback`. */
-export function readNumber(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!DECIMAL.test(text)) return fallback;
-    const n = Number(text);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
+// Numbers are read by the rule the server reads them by, so the app shows what can be spent.
+export { readNumber };
 
 /** Like `readNumber`, with any fraction dropped. */
 export function readInt(value: unknown, fallback = 0): number {
@@ -49,14 +39,8 @@ export function readField(data: DocData | undefined, name: string): unknown {
 export const readNumberField = (data: DocData | undefined, name: string, fallback = 0): number =>
   readNumber(readField(data, name), fallback);
 
-export const readIntField = (data: DocData | undefined, name: string, fallback = 0): number =>
-  readInt(readField(data, name), fallback);
-
 export const readTextField = (data: DocData | undefined, name: string, fallback = ''): string =>
   readText(readField(data, name), fallback);
-
-export const readBoolField = (data: DocData | undefined, name: string, fallback = false): boolean =>
-  readBool(readField(data, name), fallback);
 
 export interface Wallet {
   bal: number;
@@ -67,12 +51,22 @@ export interface Wallet {
   markerIsText: boolean;
 }
 
+const walletData = (state: DocState) => (state.exists ? state.data : undefined);
+
+/** "bal" of the wallet document; a missing document, a missing "bal" or one that is no number is 0. */
+export const readBalance = (state: DocState): number =>
+  readNumberField(walletData(state), WalletFields.bal);
+
+/** "hld" of the wallet document; nothing negative is held, whatever the document says. */
+export const readHeld = (state: DocState): number =>
+  Math.max(0, readNumberField(walletData(state), WalletFields.hld));
+
 /** The wallet document plr/{phone}/pro/bal; a missing document reads as an empty wallet. */
 export function readWallet(state: DocState): Wallet {
-  const data = state.exists ? state.data : undefined;
+  const data = walletData(state);
   const marker = readField(data, WalletFields.m);
   return {
-    bal: readNumberField(data, WalletFields.bal),
+    bal: readBalance(state),
     m: readText(marker, WalletEvents.none),
     upb: readNumberField(data, WalletFields.upb),
     markerIsText: marker === undefined || marker === null || typeof marker === 'string',

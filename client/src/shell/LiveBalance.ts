@@ -4,9 +4,9 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { useSharedValue, type SharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
-import type { DocState, HostedServices, Unsubscribe } from '../backend/HostedServices';
-import { walletPath, WalletFields } from '../backend/documents';
-import { readNumberField } from '../backend/lenient';
+import type { HostedServices, Unsubscribe } from '../backend/HostedServices';
+import { walletPath } from '../backend/documents';
+import { readBalance, readHeld } from '../backend/lenient';
 import { currentUserId } from '../store/session';
 
 export type LiveBalanceState =
@@ -25,16 +25,6 @@ export interface LiveBalanceStore {
 
 const LOADING: LiveBalanceState = { state: 'loading' };
 const ERROR: LiveBalanceState = { state: 'error' };
-
-/** A missing document, a missing "bal" or one that is no number all count as 0. */
-function balanceOf(doc: DocState): number {
-  return readNumberField(doc.exists ? doc.data : undefined, WalletFields.bal);
-}
-
-// Nothing negative is held, whatever the document says.
-function heldOf(doc: DocState): number {
-  return Math.max(0, readNumberField(doc.exists ? doc.data : undefined, WalletFields.hld));
-}
 
 function createLiveBalanceStore(): LiveBalanceStore {
   const watchers = new Set<() => void>();
@@ -64,8 +54,8 @@ function createLiveBalanceStore(): LiveBalanceStore {
       walletPath(userId),
       (doc) => {
         if (mine !== generation) return;
-        held = heldOf(doc);
-        set({ state: 'value', value: balanceOf(doc) });
+        held = readHeld(doc);
+        set({ state: 'value', value: readBalance(doc) });
       },
       (error) => {
         if (mine !== generation) return;

@@ -18,8 +18,8 @@ import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { withdrawPayload } from '../backend/actions';
-import { walletPath, WalletFields } from '../backend/documents';
-import { readNumberField } from '../backend/lenient';
+import { walletPath } from '../backend/documents';
+import { readBalance, readHeld } from '../backend/lenient';
 import { rupeesText, decimalRupeesText } from '../lib/money';
 import { HeldNote } from '../shell/HeldNote';
 import { showMessage, useScreenContext } from '../ui/messages';
@@ -28,7 +28,7 @@ import { openBox, WITHDRAW_BOX } from '../store/boxes';
 import { currentUserId } from '../store/session';
 import { DailyWithdrawLimit, LIMIT_REACHED } from './dailyLimit';
 import { MethodRadios } from './MethodRadios';
-import { TRANSFER_METHODS } from './methods';
+import { methodName, TRANSFER_METHODS } from './methods';
 import {
   checkWithdrawAmount,
   EMPTY_PAYEE,
@@ -51,12 +51,6 @@ const WITHDRAW_LOG = {
   refused: 'Withdrawal function error: ',
   unknown: 'Unknown withdrawal error: ',
   processed: 'Withdrawal processed: ',
-};
-
-const METHOD_LABELS: Record<WithdrawMethod, string> = {
-  B: 'Bank Transfer',
-  U: 'UPI ID',
-  Un: 'UPI Number',
 };
 
 /** The heading and fields of each method: [field, hint, testID]. */
@@ -112,8 +106,8 @@ export function WithdrawScreen({ navigation, route }: Props) {
       try {
         const state = await backend.getDocument(walletPath(currentUserId));
         if (state.exists && stillShown()) {
-          setBalance(readNumberField(state.data, WalletFields.bal));
-          setHeld(Math.max(0, readNumberField(state.data, WalletFields.hld)));
+          setBalance(readBalance(state));
+          setHeld(readHeld(state));
         }
       } catch (error) {
         console.debug(`Balance fetch error: ${String(error)}`);
@@ -208,7 +202,7 @@ export function WithdrawScreen({ navigation, route }: Props) {
         <MethodRadios
           label="Select Withdrawal Method"
           methods={TRANSFER_METHODS}
-          labelOf={(code) => METHOD_LABELS[code]}
+          labelOf={methodName}
           selected={method}
           onSelect={setMethod}
           color={ACCENT}

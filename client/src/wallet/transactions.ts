@@ -1,6 +1,12 @@
 // The player's deposits and withdrawals as the history reads them: one month document per query,
 // one field per request ("DDHHMMSS…" → "amount,method,type,status").
-import { parseDecimal, valueText } from '@brivanta/rules';
+import {
+  readNumber,
+  RequestKinds,
+  RequestStatuses,
+  requestStatusNamed,
+  valueText,
+} from '@brivanta/rules';
 
 import type { PageDoc } from '../backend/HostedServices';
 import { wholeRupeesText } from '../lib/money';
@@ -52,7 +58,7 @@ export function parseTransaction(docId: string, name: string, value: unknown): T
   return {
     id: `${docId}/${name}`,
     date: new Date(year, month - 1, day, hour, minute, second),
-    amount: parseDecimal(parts[0] ?? ''),
+    amount: readNumber(parts[0] ?? ''),
     method: parts[1] ?? MISSING,
     type: parts[2] ?? MISSING,
     status: parts[3] ?? MISSING,
@@ -75,9 +81,13 @@ export function parseMonth(doc: PageDoc): TransactionRecord[] {
   return records.sort((a, b) => b.date.getTime() - a.date.getTime());
 }
 
-const TYPE_CODES: Record<TypeFilter, string | null> = { All: null, Deposit: 'D', Withdraw: 'W' };
+const TYPE_CODES: Record<TypeFilter, string | null> = {
+  All: null,
+  Deposit: RequestKinds.deposit,
+  Withdraw: RequestKinds.withdrawal,
+};
 
-/** Whether a record passes both filters; a status filter matches on its first letter. */
+/** Whether a record passes both filters; a status filter matches the status of its name. */
 export function matchesFilters(
   record: TransactionRecord,
   type: TypeFilter,
@@ -86,11 +96,12 @@ export function matchesFilters(
   const typeCode = TYPE_CODES[type];
   return (
     (typeCode === null || record.type === typeCode) &&
-    (status === 'All' || record.status === status[0])
+    (status === 'All' || record.status === requestStatusNamed(status))
   );
 }
 
-export const isDeposit = (record: TransactionRecord): boolean => record.type === 'D';
+export const isDeposit = (record: TransactionRecord): boolean =>
+  record.type === RequestKinds.deposit;
 
 export const transactionTitle = (record: TransactionRecord): string =>
   isDeposit(record) ? 'Deposit' : 'Withdrawal';
@@ -125,7 +136,9 @@ export interface StatusLook {
 
 /** Anything but an approval or a rejection, an unknown status included, is still processing. */
 export function statusLook(status: string): StatusLook {
-  if (status === 'A') return { kind: 'success', word: 'Success', colour: DEPOSIT_COLOUR };
-  if (status === 'R') return { kind: 'failed', word: 'Failed', colour: WITHDRAWAL_COLOUR };
+  if (status === RequestStatuses.approved)
+    return { kind: 'success', word: 'Success', colour: DEPOSIT_COLOUR };
+  if (status === RequestStatuses.rejected)
+    return { kind: 'failed', word: 'Failed', colour: WITHDRAWAL_COLOUR };
   return { kind: 'processing', word: 'Processing', colour: PROCESSING_COLOUR };
 }

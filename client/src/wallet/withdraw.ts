@@ -1,10 +1,9 @@
 // The withdrawal page's rules: the amount checks in their order, the payee details each method
 // sends and keeps on the device, and how the balance reads.
-import { MIN_WITHDRAWAL } from '@brivanta/rules';
+import { MIN_WITHDRAWAL, type TransferMethod } from '@brivanta/rules';
 
 import { readText } from '../backend/lenient';
 import type { Box } from '../store/boxes';
-import { PaymentMethods } from './methods';
 
 export const WithdrawErrors = {
   wholeNumbers: 'Enter whole numbers only',
@@ -16,8 +15,7 @@ export const WithdrawErrors = {
 } as const;
 
 /** The methods a withdrawal can be paid by. */
-export type WithdrawMethod =
-  typeof PaymentMethods.bank | typeof PaymentMethods.upiId | typeof PaymentMethods.upiNumber;
+export type WithdrawMethod = TransferMethod;
 
 /** The four payee fields, as typed. */
 export interface PayeeFields {

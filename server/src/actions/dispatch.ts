@@ -1,7 +1,7 @@
 // Runs one callable: function lookup, payload checks, the caller's right to act, then the action.
 import type { z } from 'zod';
 import { isPlainMap } from '../store/values.ts';
-import { ActionError, permissionDenied, unauthenticated } from './errors.ts';
+import { ActionError, permissionDenied, unauthenticated } from '../errors.ts';
 import { haipa } from './haipa/index.ts';
 import { pbc } from './pbc/index.ts';
 import type { Action, ActionContext, ActionResult, CallableFunction } from './types.ts';

@@ -3,7 +3,7 @@
 // server holds to it whatever calls arrive.
 import { profilePath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
-import { ActionError } from './errors.ts';
+import { ActionError } from '../errors.ts';
 
 export const RESTRICTED = 'This account is restricted';
 

@@ -2,7 +2,7 @@
 // later change of cost applies to new hashes while old ones still check.
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { z } from 'zod';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { HashPool, HashQueueFullError } from './hashPool.ts';
 
 export interface ScryptParams {

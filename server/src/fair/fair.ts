@@ -15,8 +15,8 @@ import {
   type WallClock,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { operatorClock } from '../actions/pbc/clock.ts';
-import { ActionError } from '../actions/errors.ts';
+import { operatorClock } from '../clock.ts';
+import { ActionError } from '../errors.ts';
 import { configPath, fairPath, fairSecretPath, resultsPath } from '../names.ts';
 import { publishedCount } from '../operator/publish.ts';
 import type { DocStore } from '../store/types.ts';

@@ -12,7 +12,7 @@ import {
   type FairBazi,
   type ResultMode,
 } from '@brivanta/rules';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { fairPath, fairSecretPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 

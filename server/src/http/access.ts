@@ -1,7 +1,7 @@
 // Who may read which path. Configuration and results are public; a player's documents are the
 // player's own, except the display name and restriction flag of the profile; everything else
 // (credentials, ledger, request records) is the server's alone.
-import { permissionDenied, unauthenticated } from '../actions/errors.ts';
+import { permissionDenied, unauthenticated } from '../errors.ts';
 import { COLLECTION, PROFILE_DOC, PUBLIC_PROFILE_FIELDS } from '../names.ts';
 import type { DocData } from '../store/types.ts';
 

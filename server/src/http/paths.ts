@@ -1,4 +1,4 @@
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { checkSegments } from '../store/paths.ts';
 
 /**

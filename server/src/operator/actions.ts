@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { describeIssue } from '../actions/dispatch.ts';
 import { playerSessionsPath, prepareEndAll } from '../auth/sessions.ts';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { phone } from '../actions/schemas.ts';
 import {
   COLLECTION,

@@ -14,8 +14,8 @@ import {
   resultsKey,
   valueText,
 } from '@brivanta/rules';
-import { operatorClock } from '../actions/pbc/clock.ts';
-import { ActionError } from '../actions/errors.ts';
+import { operatorClock } from '../clock.ts';
+import { ActionError } from '../errors.ts';
 import { committedResult, modeOf, prepareDrawnDays, type SaltSource } from '../fair/fair.ts';
 import { configPath, demoMarkerPath, resultsPath } from '../names.ts';
 import type { DocStore } from '../store/types.ts';

@@ -18,8 +18,8 @@ import {
   type WallClockParts,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { operatorClock } from '../actions/pbc/clock.ts';
-import { ActionError } from '../actions/errors.ts';
+import { operatorClock } from '../clock.ts';
+import { ActionError } from '../errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
 import { dateText, revealOnPublish } from '../fair/fixed.ts';

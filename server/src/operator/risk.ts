@@ -14,8 +14,8 @@ import {
   type ResultEntry,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { operatorClock } from '../actions/pbc/clock.ts';
-import { ActionError } from '../actions/errors.ts';
+import { operatorClock } from '../clock.ts';
+import { ActionError } from '../errors.ts';
 import { configPath, resultsPath } from '../names.ts';
 import { booksPath, booksReport, type Books } from '../settlement/books.ts';
 import { exposureOf, type Exposure } from '../settlement/exposure.ts';

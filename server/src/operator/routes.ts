@@ -1,7 +1,7 @@
 // The operator API under /api/operator/: every route needs the operator secret as a bearer
 // token, checked before the body is even read.
 import type { FastifyInstance } from 'fastify';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { checkConfig } from '../console/configCheck.ts';
 import type { ReadStats } from '../http/readStats.ts';
 import type { DocStore } from '../store/types.ts';

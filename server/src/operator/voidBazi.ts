@@ -11,8 +11,8 @@ import {
   VOID_ENTRY,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { ActionError } from '../actions/errors.ts';
-import { operatorClock } from '../actions/pbc/clock.ts';
+import { ActionError } from '../errors.ts';
+import { operatorClock } from '../clock.ts';
 import { configPath, resultsPath } from '../names.ts';
 import type { PendingGroup } from '../settlement/pending.ts';
 import { refundPending, voidedParts, voidRef, type RefundSummary } from '../settlement/refund.ts';

@@ -4,7 +4,7 @@
 // Every check runs inside the transaction that moves the money, so parallel requests cannot
 // pass a limit together.
 import { monthAbbreviation, monthId, type WallClock, type WallClockParts } from '@brivanta/rules';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { PRIVATE, playPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 

@@ -1,9 +1,15 @@
 // Demo data for an empty database: the configuration documents, one demo player with a wallet,
 // and a few months of results, bets and transactions. Pure and deterministic for a given `now`,
 // so a demo server started twice on the same minute shows the same history.
-// The module itself, not the package index: loaded from ESM, the index's `export *` is not seen.
 import {
+  DEPOSIT_METHODS,
+  expandCp,
   monthId,
+  PaymentMethods,
+  RequestKinds,
+  RequestStatuses,
+  TRANSFER_METHODS,
+  WalletEvents,
   wallClock,
   wallClockToInstant,
   type CalendarMonth,
@@ -288,16 +294,6 @@ function bettingSlots(month: CalendarMonth, today: Today, results: Record<string
   return slots;
 }
 
-/** All pattis of five different digits: every three of them, in canonical order. */
-function cpPattis(digits: number[]): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < 5; i++)
-    for (let j = i + 1; j < 5; j++)
-      for (let k = j + 1; k < 5; k++)
-        out.push([digits[i], digits[j], digits[k]].sort((x, y) => rank(x) - rank(y)).join(''));
-  return out;
-}
-
 function betsMonth(
   month: CalendarMonth,
   today: Today,
@@ -348,7 +344,7 @@ function betsMonth(
     } else {
       // A CP slip is kept as one Patti bet per patti of its five digits.
       const digits = shuffled(rng, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9]).slice(0, 5);
-      for (const patti of cpPattis(digits)) put(slot, minute, slot.bazi, 5, patti);
+      for (const patti of expandCp(digits.join(''))) put(slot, minute, slot.bazi, 5, patti);
     }
   }
   // No demo bet waits on a bazi without its result: demo bets never went through placement,
@@ -358,8 +354,6 @@ function betsMonth(
 
 // ---- transactions ----
 
-const DEPOSIT_METHODS = ['B', 'U', 'Un', 'S0', 'S1', 'S2'];
-const WITHDRAW_METHODS = ['B', 'U', 'Un'];
 const DEPOSIT_AMOUNTS = [100, 250, 500, 1000, 2000, 5000];
 const WITHDRAW_AMOUNTS = [300, 500, 800, 1500, 2500];
 
@@ -381,17 +375,18 @@ function transactionsMonth(month: CalendarMonth, today: Today): Record<string, s
     const withdrawal = n % 3 === 2 && !withdrawalDays.has(day);
     if (withdrawal) withdrawalDays.add(day);
     const [amount, method] = withdrawal
-      ? [pick(rng, WITHDRAW_AMOUNTS), pick(rng, WITHDRAW_METHODS)]
+      ? [pick(rng, WITHDRAW_AMOUNTS), pick(rng, TRANSFER_METHODS)]
       : [pick(rng, DEPOSIT_AMOUNTS), pick(rng, DEPOSIT_METHODS)];
     // All decided: a waiting request needs its request record, which only the ones below have.
-    const status = rng() < 0.8 ? 'A' : 'R';
+    const status = rng() < 0.8 ? RequestStatuses.approved : RequestStatuses.rejected;
     const key =
       two(day) +
       two(Math.floor(at / 3600)) +
       two(Math.floor(at / 60) % 60) +
       two(at % 60) +
       String(n).padStart(3, '0');
-    doc[key] = `${amount},${method},${withdrawal ? 'W' : 'D'},${status}`;
+    doc[key] =
+      `${amount},${method},${withdrawal ? RequestKinds.withdrawal : RequestKinds.deposit},${status}`;
   }
   return doc;
 }
@@ -420,27 +415,27 @@ function demoRequests(now: number, timeZone: string, previous: CalendarMonth): D
   const sinceMidnight = ((today.hour * 60 + today.minute) * 60 + today.second) * 1000;
   const requests: DemoRequest[] = [
     {
-      kind: 'D',
+      kind: RequestKinds.deposit,
       amount: 1000,
-      method: 'U',
+      method: PaymentMethods.upiId,
       ref: 'DEMO-UTR-100001',
-      status: 'A',
+      status: RequestStatuses.approved,
       filedAt: at(10, 11, 15, 42),
     },
     {
-      kind: 'W',
+      kind: RequestKinds.withdrawal,
       amount: 500,
-      method: 'B',
+      method: PaymentMethods.bank,
       ref: '123456789012,DEMO0001234',
-      status: 'R',
+      status: RequestStatuses.rejected,
       filedAt: at(12, 18, 2, 9),
     },
     {
-      kind: 'D',
+      kind: RequestKinds.deposit,
       amount: 500,
-      method: 'S0',
+      method: PaymentMethods.scanner1,
       ref: 'DEMO-UTR-100002',
-      status: 'P',
+      status: RequestStatuses.pending,
       filedAt: now - Math.min(5 * 60_000, sinceMidnight),
     },
   ];
@@ -462,7 +457,7 @@ function demoRequests(now: number, timeZone: string, previous: CalendarMonth): D
       key,
       filedAt: r.filedAt,
     };
-    const decidedAt = r.status === 'P' ? null : r.filedAt + 3 * 3600_000;
+    const decidedAt = r.status === RequestStatuses.pending ? null : r.filedAt + 3 * 3600_000;
     docs[requestPath(id)] = {
       ...entry,
       status: r.status,
@@ -471,8 +466,9 @@ function demoRequests(now: number, timeZone: string, previous: CalendarMonth): D
     };
     const tr = (docs[transactionsPath(phone, month)] ??= {});
     tr[key] = transactionValue({ ...r });
-    if (r.kind === 'D' && r.status !== 'R') docs[utrPath(r.ref)] = { request: id };
-    if (r.status === 'P') pending[id] = entry;
+    if (r.kind === RequestKinds.deposit && r.status !== RequestStatuses.rejected)
+      docs[utrPath(r.ref)] = { request: id };
+    if (r.status === RequestStatuses.pending) pending[id] = entry;
   });
   docs[pendingIndexPath()] = { ...pending };
   docs[walletStatePath(phone)] = { held: 0, day: '', count: 0, filed: requests.length };
@@ -553,7 +549,7 @@ export function demoDocuments(opts: {
     // Marks the database as a demo's: only then may the server publish random results in it.
     [demoMarkerPath()]: { loadedAt: opts.now.getTime() },
     [`plr/${phone}/pro/data`]: { name: DEMO_PLAYER.name, st: 0 },
-    [`plr/${phone}/pro/bal`]: { bal: DEMO_BALANCE, m: 'N', upb: 0 },
+    [`plr/${phone}/pro/bal`]: { bal: DEMO_BALANCE, m: WalletEvents.none, upb: 0 },
     // The balance has to be accounted for like any later change of it.
     ...openingLedgerDocuments(
       phone,

@@ -2,10 +2,10 @@
 // transaction as its player's credit and ledger row, so a stake comes back exactly once however
 // often this runs; what is not in the index any more is never credited again.
 import { betMode, parseBetValue, valueText } from '@brivanta/rules';
-import { balanceOf } from '../actions/pbc/placeBets.ts';
 import { appendLedgerRow, readLedgerHead, type LedgerHead } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
+import { balanceOf } from '../wallet/balance.ts';
 import { parsePendingField, pendingId, pendingPath, type PendingGroup } from './pending.ts';
 
 export const REFUND_REASON = 'refund';

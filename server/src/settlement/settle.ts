@@ -10,18 +10,17 @@ import {
   parseBetValue,
   toPaise,
   valueText,
+  WalletEvents,
   type ResultsMap,
   type WinRates,
 } from '@brivanta/rules';
-import { balanceOf } from '../actions/pbc/placeBets.ts';
 import { appendLedgerRow, readLedgerHead, type LedgerHead } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
+import { balanceOf } from '../wallet/balance.ts';
 import { parsePendingField, pendingId, pendingPath, type PendingGroup } from './pending.ts';
 
 export const WIN_REASON = 'win';
-/** The wallet event of a win; "upb" is its amount. */
-export const WIN_EVENT = 'W';
 
 export interface SettlementSummary {
   /** Bets decided (won or lost) and removed from the index. */
@@ -142,9 +141,9 @@ export async function settleCounting(
   for (const { phone, amount, wallet, head } of winners) {
     // Wins not yet seen add up into one dialog; a deposit or withdrawal notice gives way to the
     // win (its record stays in the transaction history, and "bal" holds both).
-    const unseenWin = valueText(wallet?.m) === WIN_EVENT;
+    const unseenWin = valueText(wallet?.m) === WalletEvents.win;
     const upb = unseenWin ? toPaise(balanceOf(wallet?.upb) + amount) : amount;
-    tx.merge(walletPath(phone), { bal: balanceOf(wallet?.bal) + amount, m: WIN_EVENT, upb });
+    tx.merge(walletPath(phone), { bal: balanceOf(wallet?.bal) + amount, m: WalletEvents.win, upb });
     appendLedgerRow(tx, phone, head, s.ledgerMonth, {
       amount,
       reason: WIN_REASON,

@@ -13,7 +13,7 @@ import {
   type TxWrite,
 } from './storeThread.ts';
 import type { DocSnapshot, Tx } from './types.ts';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 
 const port = parentPort;
 if (!port) throw new Error('The store thread runs as a worker thread');

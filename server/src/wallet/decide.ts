@@ -1,15 +1,22 @@
 // The operator's side of deposit and withdrawal requests: the pending list, and one decision per
 // request. A decision moves the money, releases the hold or the UTR, rewrites the status the
 // player sees and leaves its audit row, all in one transaction; a decided request stays decided.
-import { monthId } from '@brivanta/rules';
+import {
+  monthId,
+  REQUEST_STATUS_NAMES,
+  RequestKinds,
+  RequestStatuses,
+  WalletEvents,
+  type RequestStatus,
+} from '@brivanta/rules';
 import { z } from 'zod';
-import { ActionError } from '../actions/errors.ts';
-import { operatorClock } from '../actions/pbc/clock.ts';
-import { balanceOf } from '../actions/pbc/placeBets.ts';
+import { ActionError } from '../errors.ts';
+import { operatorClock } from '../clock.ts';
 import { appendLedgerRow, readLedgerHead } from '../ledger/ledger.ts';
 import { transactionsPath, walletPath } from '../names.ts';
 import { audit, parse, type OperatorContext } from '../operator/actions.ts';
 import { playUsePath, releaseDeposit } from '../play/play.ts';
+import { balanceOf } from './balance.ts';
 import { readWalletState, writeHeld } from './holds.ts';
 import {
   KIND_NAME,
@@ -25,9 +32,6 @@ import {
 
 export const DEPOSIT_REASON = 'deposit';
 export const WITHDRAWAL_REASON = 'withdrawal';
-/** Wallet events the next home load shows: a deposit credited, a withdrawal paid out. */
-export const DEPOSIT_EVENT = 'D';
-export const WITHDRAWAL_EVENT = 'O';
 
 export type Decision = 'approve' | 'reject';
 
@@ -49,7 +53,7 @@ const requestIdSchema = z.string().regex(REQUEST_ID, 'Invalid request id');
 
 function view(id: string, e: PendingEntry): PendingView {
   const { phone, kind, amount, method, ref, filedAt, month, key } = e;
-  const shown = kind === 'D' ? { utr: ref } : { details: ref };
+  const shown = kind === RequestKinds.deposit ? { utr: ref } : { details: ref };
   return { id, phone, kind: KIND_NAME[kind], amount, method, ...shown, filedAt, month, key };
 }
 
@@ -61,7 +65,7 @@ export async function listPendingRequests(ctx: OperatorContext): Promise<Pending
     .sort((a, b) => a.filedAt - b.filedAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
-const STATUS_WORD = { A: 'approved', R: 'rejected', P: 'pending' } as const;
+const statusWord = (status: RequestStatus) => REQUEST_STATUS_NAMES[status].toLowerCase();
 
 export async function decideRequest(ctx: OperatorContext, rawId: unknown, decision: Decision) {
   const id = parse(requestIdSchema, rawId);
@@ -74,21 +78,22 @@ export async function decideRequest(ctx: OperatorContext, rawId: unknown, decisi
     const stored = await tx.get(path);
     if (!stored.exists) throw new ActionError('not-found', 'Request not found');
     const r = requestOf(stored.data);
-    if (r.status !== 'P') {
-      throw new ActionError('already-exists', `This request is already ${STATUS_WORD[r.status]}`);
+    if (r.status !== RequestStatuses.pending) {
+      throw new ActionError('already-exists', `This request is already ${statusWord(r.status)}`);
     }
     const wallet = await tx.get(walletPath(r.phone));
     const state = await readWalletState(tx, r.phone);
     const head = await readLedgerHead(tx, r.phone);
-    const registry = r.kind === 'D' ? utrPath(r.ref) : null;
+    const registry = r.kind === RequestKinds.deposit ? utrPath(r.ref) : null;
     const utrOwner = registry ? (await tx.get(registry)).data?.request : undefined;
-    const use = r.kind === 'D' ? (await tx.get(playUsePath(r.phone))).data : undefined;
+    const use =
+      r.kind === RequestKinds.deposit ? (await tx.get(playUsePath(r.phone))).data : undefined;
 
-    const status = decision === 'approve' ? 'A' : 'R';
+    const status = decision === 'approve' ? RequestStatuses.approved : RequestStatuses.rejected;
     let balance = balanceOf(wallet.data?.bal);
     if (decision === 'approve') {
       if (!wallet.exists) throw new ActionError('failed-precondition', 'The player has no wallet');
-      const withdrawal = r.kind === 'W';
+      const withdrawal = r.kind === RequestKinds.withdrawal;
       if (withdrawal && balance < r.amount) {
         throw new ActionError('failed-precondition', 'The balance does not cover this withdrawal');
       }
@@ -96,7 +101,7 @@ export async function decideRequest(ctx: OperatorContext, rawId: unknown, decisi
       balance += change;
       tx.merge(walletPath(r.phone), {
         bal: balance,
-        m: withdrawal ? WITHDRAWAL_EVENT : DEPOSIT_EVENT,
+        m: withdrawal ? WalletEvents.withdrawal : WalletEvents.deposit,
         upb: r.amount,
       });
       appendLedgerRow(tx, r.phone, head, ledgerMonth, {
@@ -107,13 +112,13 @@ export async function decideRequest(ctx: OperatorContext, rawId: unknown, decisi
       });
     }
     // A decided withdrawal holds nothing any more: paid, it left "bal"; rejected, it is free.
-    if (r.kind === 'W') {
+    if (r.kind === RequestKinds.withdrawal) {
       writeHeld(tx, r.phone, Math.max(0, state.held - r.amount));
     }
     // A rejected deposit gives its UTR back, so the right payment can be filed under it.
-    if (registry && status === 'R' && utrOwner === id) tx.delete(registry);
+    if (registry && status === RequestStatuses.rejected && utrOwner === id) tx.delete(registry);
     // Nor does it count against the player's deposit limits any more.
-    if (r.kind === 'D' && status === 'R') {
+    if (r.kind === RequestKinds.deposit && status === RequestStatuses.rejected) {
       releaseDeposit(tx, r.phone, use, r.amount, r.filedAt, now, clock);
     }
 
@@ -124,7 +129,7 @@ export async function decideRequest(ctx: OperatorContext, rawId: unknown, decisi
     audit(tx, ctx, {
       action: `request-${decision}`,
       target: path,
-      what: `${KIND_NAME[r.kind]} ${r.amount} ${r.method} of ${r.phone} ${STATUS_WORD[status]}`,
+      what: `${KIND_NAME[r.kind]} ${r.amount} ${r.method} of ${r.phone} ${statusWord(status)}`,
     });
     return { id, kind: KIND_NAME[r.kind], status, bal: balance };
   });

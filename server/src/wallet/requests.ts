@@ -3,15 +3,20 @@
 // entry (status "P"), the answer kept for retries of the same request id, and the wallet state.
 // The operator's decision later rewrites the status in the same places.
 import { createHash } from 'node:crypto';
-import { monthId, type WallClockParts } from '@brivanta/rules';
+import {
+  monthId,
+  RequestStatuses,
+  type RequestKind,
+  type RequestStatus,
+  type WallClockParts,
+} from '@brivanta/rules';
 import { PRIVATE, transactionsPath, walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 import { encodeValue } from '../store/values.ts';
-import { ActionError } from '../actions/errors.ts';
+import { ActionError } from '../errors.ts';
 import { HELD_FIELD, walletStatePath, type WalletState } from './holds.ts';
 
-export type RequestKind = 'D' | 'W';
-export type RequestStatus = 'P' | 'A' | 'R';
+export type { RequestKind, RequestStatus };
 
 export const KIND_NAME: Readonly<Record<RequestKind, 'deposit' | 'withdraw'>> = {
   D: 'deposit',
@@ -148,7 +153,7 @@ export function fileRequest(tx: Tx, f: Filing): string {
   };
   const request: MoneyRequest = {
     ...entry,
-    status: 'P',
+    status: RequestStatuses.pending,
     decidedAt: null,
     requestId: f.requestId,
   };

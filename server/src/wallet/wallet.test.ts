@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { DEPOSIT_METHODS, TRANSFER_METHODS } from '@brivanta/rules';
 import {
   accountKit,
   fixtureSessions,
@@ -231,6 +232,23 @@ describe('deposit and withdraw refusals', () => {
 });
 
 describe('filing', () => {
+  test('every method the app offers is filed under its code', async () => {
+    const kit = await walletKit({ [PLAYER]: 5000 });
+    for (const method of DEPOSIT_METHODS) {
+      assert.deepEqual(await kit.deposit({ selectedMethod: method }), SUBMITTED_D, method);
+    }
+    // Two withdrawals a day: the third transfer method is tried on the next day.
+    for (const [n, method] of TRANSFER_METHODS.entries()) {
+      if (n === 2) kit.advance(24 * 3600_000);
+      const details = method === 'B' ? '123456789,IFSC0001' : 'me@upi';
+      const answer = await kit.withdraw({ selectedMethod: method, methodDetails: details });
+      assert.deepEqual(answer, SUBMITTED_W, method);
+    }
+    const methods = (await kit.pending()).map((r) => r.method).sort();
+    assert.deepEqual(methods, [...DEPOSIT_METHODS, ...TRANSFER_METHODS].sort());
+    await kit.app.close();
+  });
+
   test('a deposit is filed pending under a DDHHMMSS key of the operator-zone month', async () => {
     const kit = await walletKit();
     assert.deepEqual(

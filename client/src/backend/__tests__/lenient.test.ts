@@ -1,4 +1,12 @@
-import { readBool, readInt, readNumber, readText, readWallet } from '../lenient';
+import {
+  readBalance,
+  readBool,
+  readHeld,
+  readInt,
+  readNumber,
+  readText,
+  readWallet,
+} from '../lenient';
 
 describe('readNumber', () => {
   test.each<[unknown, number | undefined, number]>([
@@ -74,5 +82,19 @@ describe('readWallet', () => {
     ],
   ])('%j', (state, expected) => {
     expect(readWallet(state)).toEqual(expected);
+  });
+});
+
+describe('readBalance and readHeld', () => {
+  test.each([
+    [{ exists: false }, 0, 0],
+    [{ exists: true, data: { bal: ' 250.5 ', hld: '100' } }, 250.5, 100],
+    // Text the server would not spend reads as 0 here too.
+    [{ exists: true, data: { bal: '0x10', hld: '0b11' } }, 0, 0],
+    [{ exists: true, data: { bal: -20, hld: -5 } }, -20, 0],
+  ])('%j → %p, %p held', (state, balance, held) => {
+    expect(readBalance(state)).toBe(balance);
+    expect(readHeld(state)).toBe(held);
+    expect(readWallet(state).bal).toBe(balance);
   });
 });

@@ -7,11 +7,13 @@ import {
   tooLongMessage,
 } from '@brivanta/rules';
 import { z } from 'zod';
+import { readDevices, type Devices } from '../../auth/devices.ts';
+import { hashPassword } from '../../auth/passwords.ts';
 import { deviceLabel, prepareSession } from '../../auth/sessions.ts';
-import { NO_PUSH_TOKEN, profilePath, pushTokenPath } from '../../names.ts';
+import { credentialPath, NO_PUSH_TOKEN, profilePath, pushTokenPath } from '../../names.ts';
 import { OTP_TOKEN_PATTERN, readOtpToken } from '../../otp/access.ts';
 import type { Tx } from '../../store/types.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { text } from '../schemas.ts';
 import type { ActionContext } from '../types.ts';
 
@@ -79,4 +81,44 @@ export async function checkAccountAndToken(
 
 export function keepPushToken(tx: Tx, phone: string, token: string): void {
   if (token !== NO_PUSH_TOKEN) tx.set(pushTokenPath(phone), { token });
+}
+
+/** What a sign-up and a password reset carry alike. */
+export interface NewPassword {
+  phoneNumber: string;
+  password: string;
+  otpToken: string;
+  token: string;
+  deviceId?: string;
+}
+
+/**
+ * Stores a new password for a phone that has just verified a code, and signs the player in on
+ * this device alone. The account and code are checked before the hash too, so that no unverified
+ * caller costs a password hash, and again in the transaction that writes, which also uses up the
+ * code. `write` adds what else the action changes in that transaction.
+ */
+export async function setPasswordAfterCode(
+  ctx: ActionContext,
+  p: NewPassword,
+  account: 'new' | 'existing',
+  write: (tx: Tx, now: number, devices: Devices) => void,
+): Promise<{ sessionToken: string; deviceId: string }> {
+  const now = ctx.now();
+  await ctx.store.transact((tx) =>
+    checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, account),
+  );
+  const credential = await hashPassword(p.password, ctx.passwordParams);
+  return ctx.store.transact(async (tx) => {
+    const consume = await checkAccountAndToken(tx, p.phoneNumber, p.otpToken, now, account);
+    const devices = await readDevices(tx, p.phoneNumber, p.deviceId);
+    // Whoever held a session of this phone before the code proved it is no longer let in.
+    const open = await openSession(tx, ctx, p.phoneNumber, true);
+    write(tx, now, devices);
+    tx.set(credentialPath(p.phoneNumber), { ...credential });
+    keepPushToken(tx, p.phoneNumber, p.token);
+    consume();
+    const kept = devices.remember(now);
+    return { ...open(), deviceId: kept };
+  });
 }

@@ -4,7 +4,7 @@ import { addHit, clientKey, counter, LIMITS, readCounters, removeHit } from '../
 import { checkPassword, hashPassword, needsRehash } from '../../auth/passwords.ts';
 import { credentialPath, HAIPA_ACTION } from '../../names.ts';
 import type { DocSnapshot } from '../../store/types.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { phone } from '../schemas.ts';
 import { defineAction, type ActionContext } from '../types.ts';
 import { password, sessionFor } from './accounts.ts';

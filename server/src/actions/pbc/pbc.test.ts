@@ -128,6 +128,36 @@ describe('pbc refusals', () => {
   });
 });
 
+describe('pbc with a balance stored as text', () => {
+  // An operator may type "bal" by hand; what the app shows as ₹0 must not be spendable.
+  const cases: [string, string | null][] = [
+    // Number() reads these three as 16, 15 and 15: enough for the slip of 10.
+    ['0x10', 'failed-precondition'],
+    ['0b1111', 'failed-precondition'],
+    ['0o17', 'failed-precondition'],
+    ['Infinity', 'failed-precondition'],
+    [' 16 ', null],
+    ['1.6e1', null],
+  ];
+  for (const [bal, refusal] of cases) {
+    test(`"${bal}" ${refusal ? 'reads as 0: refused, nothing changes' : 'reads as 16: placed'}`, async () => {
+      const kit = await kitWith({ [PLAYER]: 0 });
+      await kit.store.transact(async (tx) => tx.merge(walletPath(PLAYER), { bal }));
+      const before = await kit.store.dump();
+      const answer = await kit.place(kit.slip());
+      if (refusal) {
+        assert.equal(answer.error?.code, refusal, JSON.stringify(answer));
+        assert.match(answer.error.message, /Insufficient/);
+        assert.deepEqual(await kit.store.dump(), before);
+      } else {
+        assert.deepEqual(answer, { result: { placed: 1 } });
+        assert.equal(await kit.balance(), 6);
+      }
+      await kit.app.close();
+    });
+  }
+});
+
 test('with fewer bazi names than the count, a Jodi on the last shown bazi is refused', async () => {
   // Two names, a count of three: bazi 1 is the last, and a Jodi on it would be filed under a
   // bazi that can never be published.

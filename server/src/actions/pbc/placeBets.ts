@@ -18,10 +18,12 @@ import {
 import { z } from 'zod';
 import { dateText, refuseUnfixed } from '../../fair/fixed.ts';
 import { appendLedgerRow, readLedgerHead } from '../../ledger/ledger.ts';
+import { operatorClock } from '../../clock.ts';
 import { betsPath, configPath, PRIVATE, resultsPath, walletPath } from '../../names.ts';
 import { pendingField, pendingPath } from '../../settlement/pending.ts';
 import type { DocData } from '../../store/types.ts';
 import { encodeValue } from '../../store/values.ts';
+import { balanceOf } from '../../wallet/balance.ts';
 import { readWalletState, spendable } from '../../wallet/holds.ts';
 import {
   countStake,
@@ -30,11 +32,10 @@ import {
   readPlayUse,
   refuseTimedOut,
 } from '../../play/play.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
-import { operatorClock } from './clock.ts';
 import { checkSlip } from './slip.ts';
 
 export const placeBetsSchema = z.object({
@@ -82,12 +83,6 @@ function ratesOf(config: DocData | undefined): readonly WinRates[] {
 // Chars 7-11 of a bet key: the player's ledger sequence in base 36, unique for 36^5 placements.
 const KEY_SPACE = 36 ** 5;
 const uniquePart = (sequence: number) => (sequence % KEY_SPACE).toString(36).padStart(5, '0');
-
-// Lenient like every reader of "bal": a number, or a text holding one; anything else is 0.
-export function balanceOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : 0;
-}
 
 /** What makes two requests under one id the same slip: everything but the id itself. */
 function slipHash(p: PlaceBets): string {

@@ -15,7 +15,7 @@ import {
   type WallClock,
 } from '@brivanta/rules';
 import type { DocData } from '../../store/types.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 
 export interface SlipLine {
   amount: number;

@@ -1,8 +1,9 @@
 // A deposit request: the player paid outside the app and files the amount, the method and the
 // bank's reference (UTR). Nothing is credited until the operator approves it; a UTR can back one
 // request only, unless that request was rejected.
-import { MAX_DEPOSIT, MIN_DEPOSIT } from '@brivanta/rules';
+import { isDepositMethod, MAX_DEPOSIT, MIN_DEPOSIT, RequestKinds } from '@brivanta/rules';
 import { z } from 'zod';
+import { operatorClock } from '../../clock.ts';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { readWalletState } from '../../wallet/holds.ts';
 import {
@@ -19,13 +20,11 @@ import {
   readPlayUse,
   refuseTimedOut,
 } from '../../play/play.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
-import { operatorClock } from '../pbc/clock.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 
-export const DEPOSIT_METHODS = ['B', 'U', 'Un', 'S0', 'S1', 'S2'] as const;
 const MAX_UTR = 64;
 
 export const depositSchema = z.object({
@@ -45,7 +44,7 @@ export const deposit = defineAction({
   run: async (ctx, p) => {
     if (p.amount < MIN_DEPOSIT) throw invalid(`Minimum deposit amount is ${MIN_DEPOSIT}`);
     if (p.amount > MAX_DEPOSIT) throw invalid(`Maximum deposit amount is ${MAX_DEPOSIT}`);
-    if (!(DEPOSIT_METHODS as readonly string[]).includes(p.selectedMethod)) {
+    if (!isDepositMethod(p.selectedMethod)) {
       throw invalid('Unknown payment method');
     }
     const utr = p.utr.trim();
@@ -77,7 +76,7 @@ export const deposit = defineAction({
       countDeposit(tx, p.userId, p.amount, play, use, periods, clock);
       const id = fileRequest(tx, {
         phone: p.userId,
-        kind: 'D',
+        kind: RequestKinds.deposit,
         amount: p.amount,
         method: p.selectedMethod,
         ref: utr,

@@ -12,8 +12,8 @@ import {
   readPlayState,
   type LimitKey,
 } from '../../play/play.ts';
-import { ActionError } from '../errors.ts';
-import { operatorClock } from '../pbc/clock.ts';
+import { ActionError } from '../../errors.ts';
+import { operatorClock } from '../../clock.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 

@@ -1,6 +1,7 @@
+import { WalletEvents } from '@brivanta/rules';
 import { z } from 'zod';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
@@ -21,7 +22,7 @@ export const resetBal = defineAction({
       await refuseRestricted(tx, p.userId);
       // A wallet is made at sign-up; acknowledging an event must not invent one.
       if (!(await tx.get(path)).exists) throw new ActionError('not-found', 'No wallet');
-      tx.merge(path, { m: 'N', upb: 0 });
+      tx.merge(path, { m: WalletEvents.none, upb: 0 });
     });
     return null;
   },

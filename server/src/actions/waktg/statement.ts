@@ -7,7 +7,7 @@ import { WAKTG_ACTION } from '../../names.ts';
 import { periodsAt } from '../../play/play.ts';
 import { REFUND_REASON } from '../../settlement/refund.ts';
 import { WIN_REASON } from '../../settlement/settle.ts';
-import { operatorClock } from '../pbc/clock.ts';
+import { operatorClock } from '../../clock.ts';
 import { BET_REASON } from '../pbc/placeBets.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';

@@ -1,14 +1,14 @@
 // A withdrawal request: the amount is held at once, so that neither bets nor a second request
 // can spend it while the operator pays it out; the balance itself falls only when it is paid.
-import { DAILY_WITHDRAWALS, MIN_WITHDRAWAL } from '@brivanta/rules';
+import { DAILY_WITHDRAWALS, MIN_WITHDRAWAL, PaymentMethods, RequestKinds } from '@brivanta/rules';
 import { z } from 'zod';
+import { operatorClock } from '../../clock.ts';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
+import { balanceOf } from '../../wallet/balance.ts';
 import { dayOf, readWalletState, spendable, withdrawalsOn } from '../../wallet/holds.ts';
 import { earlierAnswer, fileRequest, payloadHash } from '../../wallet/requests.ts';
-import { ActionError } from '../errors.ts';
+import { ActionError } from '../../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
-import { operatorClock } from '../pbc/clock.ts';
-import { balanceOf } from '../pbc/placeBets.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 
@@ -26,17 +26,18 @@ const invalid = (message: string) => new ActionError('invalid-argument', message
 /** The payee details as kept: trimmed, "account,IFSC" for a bank transfer. */
 function payeeDetails(method: string, details: string): string {
   switch (method) {
-    case 'B': {
+    case PaymentMethods.bank: {
       const parts = details.split(',').map((part) => part.trim());
       if (parts.length !== 2 || parts.some((part) => part === '')) {
         throw invalid('Please fill Bank Details');
       }
       return parts.join(',');
     }
-    case 'U':
-    case 'Un': {
+    case PaymentMethods.upiId:
+    case PaymentMethods.upiNumber: {
       const kept = details.trim();
-      if (kept === '') throw invalid(method === 'U' ? 'Enter UPI ID' : 'Enter UPI Number');
+      if (kept === '')
+        throw invalid(method === PaymentMethods.upiId ? 'Enter UPI ID' : 'Enter UPI Number');
       return kept;
     }
     default:
@@ -75,7 +76,7 @@ export const withdraw = defineAction({
       }
       fileRequest(tx, {
         phone: p.userId,
-        kind: 'W',
+        kind: RequestKinds.withdrawal,
         amount: p.amount,
         method: p.selectedMethod,
         ref: details,

@@ -3,7 +3,7 @@
 // here, only from the public one the publication copies them to.
 import type { FastifyInstance } from 'fastify';
 import { FAIR_DATE_PATTERN } from '@brivanta/rules';
-import { ActionError } from '../../actions/errors.ts';
+import { ActionError } from '../../errors.ts';
 import { fairBazis } from '../../fair/fair.ts';
 import { fairPath } from '../../names.ts';
 import type { DocStore } from '../../store/types.ts';

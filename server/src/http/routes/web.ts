@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { ActionError } from '../../actions/errors.ts';
+import { ActionError } from '../../errors.ts';
 import { sendError } from '../errors.ts';
 
 export interface Picture {
