@@ -71,8 +71,6 @@ export default tseslint.config(
     // No import cycles, type-only ones included: a module that needs a piece of another
     // module's neighbour takes it from a module below both.
     files: ['**/*.{ts,tsx}'],
-    // The server still has one (actions/dispatch → waktg → operator/actions → dispatch).
-    ignores: ['server/**'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],

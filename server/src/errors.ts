@@ -1,4 +1,5 @@
 // Errors of the callable functions, with the codes and HTTP statuses of the Firebase functions set.
+import type { z } from 'zod';
 
 export const ERROR_STATUS = {
   'invalid-argument': 400,
@@ -34,3 +35,10 @@ export const NOT_ALLOWED = 'Not allowed';
 
 export const unauthenticated = () => new ActionError('unauthenticated', NOT_SIGNED_IN);
 export const permissionDenied = () => new ActionError('permission-denied', NOT_ALLOWED);
+
+/** A refused payload's first problem, as the caller reads it: "Invalid <field>: <reason>". */
+export function describeIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  const where = issue?.path.length ? issue.path.join('.') : 'payload';
+  return `Invalid ${where}: ${issue?.message ?? 'malformed'}`;
+}

@@ -1,7 +1,6 @@
 // Runs one callable: function lookup, payload checks, the caller's right to act, then the action.
-import type { z } from 'zod';
 import { isPlainMap } from '../store/values.ts';
-import { ActionError, permissionDenied, unauthenticated } from '../errors.ts';
+import { ActionError, describeIssue, permissionDenied, unauthenticated } from '../errors.ts';
 import { haipa } from './haipa/index.ts';
 import { pbc } from './pbc/index.ts';
 import type { Action, ActionContext, ActionResult, CallableFunction } from './types.ts';
@@ -10,12 +9,6 @@ import { waktg } from './waktg/index.ts';
 export const FUNCTIONS: Readonly<Record<string, CallableFunction>> = { haipa, waktg, pbc };
 
 const MAX_ECHO = 100;
-
-export function describeIssue(error: z.ZodError): string {
-  const issue = error.issues[0];
-  const where = issue?.path.length ? issue.path.join('.') : 'payload';
-  return `Invalid ${where}: ${issue?.message ?? 'malformed'}`;
-}
 
 function pickAction(fn: CallableFunction, payload: Record<string, unknown>): Action {
   if (fn.kind === 'single') return fn.action;
