@@ -5,7 +5,10 @@ module.exports = {
   // alone can pass jest's 5 s default, so a cold cache must not read as a failure.
   testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
+  // Packages that ship untranspiled modules, so babel must see them. `react-native`, `expo` and
+  // `@react-native` also match their `-*` relatives (react-native-paper, expo-image,
+  // @react-native-async-storage, ...).
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@shopify/flash-list|@material/material-color-utilities|firebase|@firebase/.*))',
+    'node_modules/(?!(react-native|@react-native|expo|@expo/.*|@react-navigation/.*|@shopify/flash-list|@material/material-color-utilities|firebase|@firebase/.*))',
   ],
 };

@@ -16,7 +16,7 @@ node_suite() {
   local name=$1 dir=$2 pattern=$3
   echo "== $name"
   local files
-  files=$(cd "$dir" && find $pattern -name '*.test.ts' 2>/dev/null | sort)
+  files=$(cd "$dir" && find $pattern -name node_modules -prune -o -name '*.test.ts' -print 2>/dev/null | sort)
   if [ -z "$files" ]; then echo "(no tests)"; return; fi
   (cd "$dir" && node --import tsx --test --test-reporter=spec $4 $files) 2>&1 | tee "$out/$name.log"
   local rc=${PIPESTATUS[0]}
@@ -32,6 +32,8 @@ node_suite() {
 node_suite rules rules src ""
 node_suite server server src ""
 node_suite functions functions src ""
+# The benchmarks' own helpers (not the benchmarks: those are *.bench.ts, run by bench/run-all.sh).
+node_suite bench bench . ""
 
 echo "== client (jest)"
 (cd client && npx jest --ci --silent --json --outputFile="$out/jest.json") 2>&1 | tail -40

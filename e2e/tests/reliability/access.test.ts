@@ -6,23 +6,16 @@ import WebSocket from 'ws';
 import { signSessionToken, SESSION_TTL_MS } from '../../../server/src/auth/tokens.ts';
 import { SESSION_SECRET, startServer, type GameServer } from '../harness.ts';
 import { awayFromMidnight, ZONE } from '../clock.ts';
+import { call, errorOf, request, type Answer } from './http.ts';
+import { playerPhones, prepareDataDir, LOAD_GAME, sessionIdOf, tokenOf } from './dataDir.ts';
 import {
-  call,
   depositFor,
-  errorOf,
-  playerPhones,
-  prepareDataDir,
   closeLoadBazi,
-  LOAD_GAME,
-  sessionIdOf,
   publicationFor,
-  request,
   seeded,
   slipFor,
-  tokenOf,
   withdrawalFor,
-  type Answer,
-} from './kit.ts';
+} from './traffic.ts';
 
 const [OWNER, OTHER] = playerPhones(2, 7_200_000_000) as [string, string];
 const rnd = seeded(7);

@@ -17,7 +17,7 @@ import {
   type GameServer,
 } from '../harness.ts';
 import { awayFromMidnight, openRangeNow, ZONE } from '../clock.ts';
-import { dbFile } from './kit.ts';
+import { dbFile } from './dataDir.ts';
 
 const GAME = 1;
 const LOAD = { timeout: 20_000 };

@@ -7,18 +7,9 @@ import { connect, type Socket } from 'node:net';
 import WebSocket from 'ws';
 import { startServer } from '../harness.ts';
 import { awayFromMidnight } from '../clock.ts';
-import {
-  auditBooks,
-  Books,
-  checkAnswers,
-  playerPhones,
-  prepareDataDir,
-  readAll,
-  runLoad,
-  tally,
-  unexpected,
-  type Sent,
-} from './kit.ts';
+import { playerPhones, prepareDataDir, readAll } from './dataDir.ts';
+import { runLoad, tally, unexpected, type Sent } from './traffic.ts';
+import { auditBooks, Books, checkAnswers } from './books.ts';
 
 const PLAYERS = playerPhones(20, 7_400_000_000);
 // Small limits, so that the test runs in seconds; the defaults are a minute.

@@ -3,23 +3,10 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { startServer, type GameServer } from '../harness.ts';
 import { awayFromMidnight } from '../clock.ts';
-import {
-  auditBooks,
-  Books,
-  call,
-  checkAnswers,
-  errorOf,
-  operatorCall,
-  playerPhones,
-  prepareDataDir,
-  readAll,
-  runLoad,
-  tally,
-  tokenOf,
-  unexpected,
-  type Outcome,
-  type Sent,
-} from './kit.ts';
+import { call, errorOf, operatorCall } from './http.ts';
+import { playerPhones, prepareDataDir, readAll, tokenOf } from './dataDir.ts';
+import { runLoad, tally, unexpected, type Outcome, type Sent } from './traffic.ts';
+import { auditBooks, Books, checkAnswers } from './books.ts';
 
 const PLAYERS = playerPhones(200);
 const BALANCE = 2000;

@@ -5,23 +5,17 @@ import { signSessionToken, SESSION_TTL_MS } from '../../../server/src/auth/token
 import type { DocData } from '../../../server/src/store/types.ts';
 import { ADMIN_SECRET, SESSION_SECRET, startServer } from '../harness.ts';
 import { awayFromMidnight } from '../clock.ts';
+import { request, type Answer, type RequestOptions } from './http.ts';
+import { playerPhones, prepareDataDir, sessionIdOf, readAll, tokenOf } from './dataDir.ts';
 import {
   between,
   depositFor,
   pick,
-  playerPhones,
-  prepareDataDir,
-  sessionIdOf,
   publicationFor,
-  readAll,
-  request,
   seeded,
   slipFor,
-  tokenOf,
   withdrawalFor,
-  type Answer,
-  type RequestOptions,
-} from './kit.ts';
+} from './traffic.ts';
 
 const [PLAYER, OTHER] = playerPhones(2, 7_300_000_000) as [string, string];
 const PAYLOADS = 10_500;

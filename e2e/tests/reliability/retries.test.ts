@@ -3,24 +3,17 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { startServer, type GameServer } from '../harness.ts';
 import { awayFromMidnight } from '../clock.ts';
+import { call, errorOf, operatorCall, type Answer } from './http.ts';
+import { playerPhones, prepareDataDir, readAll, tokenOf } from './dataDir.ts';
 import {
-  auditBooks,
-  Books,
-  call,
   depositFor,
-  errorOf,
-  operatorCall,
-  playerPhones,
-  prepareDataDir,
   closeLoadBazi,
   publicationFor,
-  readAll,
   seeded,
   slipFor,
-  tokenOf,
   withdrawalFor,
-  type Answer,
-} from './kit.ts';
+} from './traffic.ts';
+import { auditBooks, Books } from './books.ts';
 
 // One player per way of repeating, so that no daily withdrawal limit is reached.
 const [IN_ORDER, TOGETHER, CRASH, CONFLICT] = playerPhones(4, 7_100_000_000);
