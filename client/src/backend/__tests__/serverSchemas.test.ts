@@ -14,7 +14,7 @@ import { AccountService, type ScreenContext } from '../../accounts/AccountServic
 import {
   addToSlip,
   EMPTY_SLIP,
-  requestFor as placementFor,
+  placementRequestFor as placementFor,
   slipTotal,
 } from '../../games/placement';
 import {
@@ -27,7 +27,7 @@ import {
   type LimitKey,
 } from '../../play/play';
 import { logout } from '../../shell/logout';
-import { clearMessages } from '../../shell/messages';
+import { clearMessages } from '../../ui/messages';
 import {
   startTokenRefreshListener,
   stopTokenRefreshListener,
@@ -36,7 +36,7 @@ import { deleteOpenBoxes } from '../../store/boxes';
 import { clearSession, setSession } from '../../store/session';
 import { checkDeposit } from '../../wallet/deposit';
 import { DEPOSIT_METHOD_LABELS, TRANSFER_METHODS } from '../../wallet/methods';
-import { requestFor as moneyRequestFor } from '../../wallet/requests';
+import { moneyRequestFor } from '../../wallet/requests';
 import { checkWithdrawAmount, methodDetails, type WithdrawMethod } from '../../wallet/withdraw';
 import {
   depositPayload,
