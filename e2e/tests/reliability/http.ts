@@ -1,6 +1,7 @@
 // The reliability tests' HTTP client: one kept-alive agent, the callable actions and the
 // operator API, and the error of an answer.
 import http from 'node:http';
+import type { FunctionName } from '@brivanta/rules';
 import { ADMIN_SECRET } from '../harness.ts';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
@@ -60,8 +61,6 @@ export function request(
     req.end();
   });
 }
-
-export type FunctionName = 'haipa' | 'waktg' | 'pbc';
 
 export const call = (base: string, fn: FunctionName, data: unknown, token?: string | null) =>
   request(base, 'POST', `/api/call/${fn}`, { body: { data }, token });

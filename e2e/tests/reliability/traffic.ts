@@ -1,6 +1,13 @@
 // What the reliability tests send: seeded random slips, deposits, withdrawals and publications,
 // and the mixed load of players, two deciding operators and a publisher, with its log.
-import { expandCp, isPatti, pattiSingle } from '@brivanta/rules';
+import {
+  DEPOSIT_METHODS,
+  expandCp,
+  isPatti,
+  PaymentMethods,
+  pattiSingle,
+  TRANSFER_METHODS,
+} from '@brivanta/rules';
 import type { GameServer } from '../harness.ts';
 import { closedRangeNow, withEntry } from '../clock.ts';
 import { call, errorOf, operatorCall, request, type Answer } from './http.ts';
@@ -78,20 +85,24 @@ export const depositFor = (rnd: () => number, phone: string) => ({
   action: 'deposit',
   userId: phone,
   amount: between(rnd, 100, 1000),
-  selectedMethod: pick(rnd, ['B', 'U', 'Un', 'S0', 'S1', 'S2']),
+  selectedMethod: pick(rnd, DEPOSIT_METHODS),
   utr: `UTR${process.pid}${Date.now().toString(36)}${utrCounter++}`,
   requestId: newRequestId('d'),
 });
 
 export const withdrawalFor = (rnd: () => number, phone: string) => {
-  const method = pick(rnd, ['B', 'U', 'Un']);
+  const method = pick(rnd, TRANSFER_METHODS);
   return {
     action: 'withdraw',
     userId: phone,
     amount: between(rnd, 300, 600),
     selectedMethod: method,
     methodDetails:
-      method === 'B' ? '001122334455,DEMO0001234' : method === 'U' ? 'someone@upi' : '9123456789',
+      method === PaymentMethods.bank
+        ? '001122334455,DEMO0001234'
+        : method === PaymentMethods.upiId
+          ? 'someone@upi'
+          : '9123456789',
     requestId: newRequestId('w'),
   };
 };
