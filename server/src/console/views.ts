@@ -11,7 +11,7 @@ import { html, SafeHtml, type HtmlValue } from './html.ts';
 import { MAX_GAMES, type ConfigProblem } from './configCheck.ts';
 import { dayText, type AuditEntry, type Day, type GameDay, type PlayerView } from './data.ts';
 import { createHash } from 'node:crypto';
-import { methodName, VOID_ENTRY, wallClock } from '@brivanta/rules';
+import { methodName, readNumber, VOID_ENTRY, wallClock } from '@brivanta/rules';
 
 const STYLE = `
 body{font:15px/1.45 system-ui,sans-serif;margin:0;color:#1d1d2b;background:#f5f5fa}
@@ -105,9 +105,8 @@ export function timeText(ms: number | null | undefined, timeZone: string): strin
   return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
 }
 
-/** Rupees, as the players' screens write them: "₹", no thousands separator. */
-export const rupees = (amount: unknown, decimals = 0) =>
-  `₹${(typeof amount === 'number' ? amount : Number(amount) || 0).toFixed(decimals)}`;
+/** Rupees, as the players' screens write them: "₹", no thousands separator, read as they read. */
+export const rupees = (amount: unknown, decimals = 0) => `₹${readNumber(amount).toFixed(decimals)}`;
 
 // ---- sign-in ----
 

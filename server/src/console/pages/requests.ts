@@ -1,8 +1,9 @@
 // The money requests waiting for a decision, and deciding one.
+import { REQUEST_STATUS_NAMES } from '@brivanta/rules';
 import type { FastifyReply } from 'fastify';
 import { decideRequest, listPendingRequests } from '../../wallet/decide.ts';
 import { recentDecisions } from '../data.ts';
-import { requestsBody, timeText } from '../views.ts';
+import { requestsBody, rupees, timeText } from '../views.ts';
 import type { ConsolePage, Form } from './kit.ts';
 
 export const requestsPage: ConsolePage = (
@@ -30,10 +31,10 @@ export const requestsPage: ConsolePage = (
     try {
       const ctx = ctxOf(request);
       const done = await decideRequest(ctx, id, decision);
-      const word = done.status === 'A' ? 'Approved' : 'Rejected';
+      const word = REQUEST_STATUS_NAMES[done.status];
       return requestsPage(
         reply,
-        `${word} ${done.kind} ${done.id} — by ${ctx.actor} at ${timeText(now(), settings.timeZone)}; balance now ₹${done.bal.toFixed(2)}`,
+        `${word} ${done.kind} ${done.id} — by ${ctx.actor} at ${timeText(now(), settings.timeZone)}; balance now ${rupees(done.bal, 2)}`,
       );
     } catch (err) {
       return requestsPage(reply, undefined, problemOf(err));
