@@ -10,3 +10,6 @@ export const MIN_WITHDRAWAL = 300;
 
 /** Withdrawal requests accepted per player and day. */
 export const DAILY_WITHDRAWALS = 2;
+
+/** The highest deposit or stake limit a player may set, in whole rupees. */
+export const MAX_PLAY_LIMIT = 10_000_000;

@@ -1,6 +1,6 @@
 // What the player set to keep their play in bounds, as the server holds it in
 // plr/{phone}/pro/play, and the texts the pages show of it.
-import { monthAbbreviation } from '@brivanta/rules';
+import { MAX_PLAY_LIMIT, monthAbbreviation } from '@brivanta/rules';
 
 import type { DocState } from '../backend/HostedServices';
 import { DEFAULT_OPERATOR_ZONE, operatorWallClock } from '../games/operatorZone';
@@ -106,7 +106,11 @@ export function checkLimitField(text: string): LimitFieldCheck {
   if (trimmed === '') return { ok: true, value: null };
   if (!/^\d{1,8}$/.test(trimmed))
     return { ok: false, error: 'Enter whole rupees, or leave it empty' };
-  return { ok: true, value: Number(trimmed) };
+  const value = Number(trimmed);
+  // The server's own words for a limit it would refuse, before anything is sent.
+  if (value > MAX_PLAY_LIMIT)
+    return { ok: false, error: `A limit can be at most ₹${MAX_PLAY_LIMIT}` };
+  return { ok: true, value };
 }
 
 /**

@@ -65,6 +65,9 @@ describe('limit fields', () => {
     ['12.5', { ok: false, error: 'Enter whole rupees, or leave it empty' }],
     ['-1', { ok: false, error: 'Enter whole rupees, or leave it empty' }],
     ['123456789', { ok: false, error: 'Enter whole rupees, or leave it empty' }],
+    ['10000000', { ok: true, value: 10_000_000 }],
+    ['10000001', { ok: false, error: 'A limit can be at most ₹10000000' }],
+    ['99999999', { ok: false, error: 'A limit can be at most ₹10000000' }],
   ])('"%s"', (text, expected) => {
     expect(checkLimitField(text)).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 // The player's own limits. Lowering one (or setting a first one) applies at once; raising or
 // removing one applies a day later, and a second change in the meantime keeps that wait.
+import { MAX_PLAY_LIMIT } from '@brivanta/rules';
 import { z } from 'zod';
 import { playPath, WAKTG_ACTION } from '../../names.ts';
 import { playerAudit } from '../../operator/actions.ts';
@@ -17,13 +18,11 @@ import { operatorClock } from '../../clock.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 
-export const MAX_LIMIT = 10_000_000;
-
 const limit = z
   .number()
   .int('A limit is whole rupees')
   .min(0, 'A limit cannot be below ₹0')
-  .max(MAX_LIMIT, `A limit can be at most ₹${MAX_LIMIT}`)
+  .max(MAX_PLAY_LIMIT, `A limit can be at most ₹${MAX_PLAY_LIMIT}`)
   .nullable()
   .optional();
 
