@@ -15,3 +15,4 @@ export * from './walletEvents';
 export * from './functions';
 export * from './accounts';
 export * from './fair';
+export * from './play';

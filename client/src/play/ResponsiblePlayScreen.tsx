@@ -35,7 +35,7 @@ import {
   REALITY_CHECK_CHOICES,
   TIMEOUT_CHOICES,
   type LimitKey,
-  type PlaySettings,
+  type PlayState,
   type Statement,
 } from './play';
 import { setRealityCheckMinutes } from './realityCheck';
@@ -46,7 +46,7 @@ const RED = '#E53935';
 
 type Fields = Record<LimitKey, string>;
 
-const fieldsOf = (settings: PlaySettings): Fields => {
+const fieldsOf = (settings: PlayState): Fields => {
   const fields = {} as Fields;
   for (const key of LIMIT_KEYS) {
     const pending = settings.next[key];
@@ -57,7 +57,7 @@ const fieldsOf = (settings: PlaySettings): Fields => {
 };
 
 interface Loaded {
-  settings: PlaySettings;
+  settings: PlayState;
   statement: Statement | null;
   zone: string;
 }

@@ -1,18 +1,28 @@
 // What the player set to keep their play in bounds, as the server holds it in
 // plr/{phone}/pro/play, and the texts the pages show of it.
-import { MAX_PLAY_LIMIT, monthAbbreviation } from '@brivanta/rules';
+import {
+  formatWhen,
+  LIMIT_KEYS,
+  MAX_PLAY_LIMIT,
+  playStateOf,
+  REALITY_CHECK_MINUTES,
+  TIMEOUT_DAYS,
+  type LimitKey,
+  type PendingLimit,
+  type PlayState,
+} from '@brivanta/rules';
 
 import type { DocState } from '../backend/HostedServices';
 import { DEFAULT_OPERATOR_ZONE, operatorWallClock } from '../games/operatorZone';
 import { rupeesText } from '../lib/money';
 
-export const LIMIT_KEYS = [
-  'depositPerDay',
-  'depositPerWeek',
-  'depositPerMonth',
-  'stakePerDay',
-] as const;
-export type LimitKey = (typeof LIMIT_KEYS)[number];
+export {
+  DEFAULT_REALITY_CHECK,
+  LIMIT_KEYS,
+  type LimitKey,
+  type PendingLimit,
+  type PlayState,
+} from '@brivanta/rules';
 
 export const LIMIT_LABELS: Record<LimitKey, string> = {
   depositPerDay: 'Deposit limit per day',
@@ -21,73 +31,27 @@ export const LIMIT_LABELS: Record<LimitKey, string> = {
   stakePerDay: 'Stake limit per day',
 };
 
-export const TIMEOUT_CHOICES = [
-  { days: 1, label: '24 hours' },
-  { days: 7, label: '7 days' },
-  { days: 30, label: '30 days' },
-  { days: 182, label: '6 months' },
-] as const;
+const TIMEOUT_LABELS: Record<(typeof TIMEOUT_DAYS)[number], string> = {
+  1: '24 hours',
+  7: '7 days',
+  30: '30 days',
+  182: '6 months',
+};
+export const TIMEOUT_CHOICES = TIMEOUT_DAYS.map((days) => ({ days, label: TIMEOUT_LABELS[days] }));
 
-export const REALITY_CHECK_CHOICES = [
-  { minutes: 0, label: 'Off' },
-  { minutes: 30, label: '30 minutes' },
-  { minutes: 60, label: '60 minutes' },
-  { minutes: 120, label: '120 minutes' },
-] as const;
-export const DEFAULT_REALITY_CHECK = 60;
-
-export interface PendingLimit {
-  value: number | null;
-  at: number;
-}
-
-export interface PlaySettings {
-  limits: Record<LimitKey, number | null>;
-  /** Raised or removed limits waiting for their time. */
-  next: Partial<Record<LimitKey, PendingLimit>>;
-  /** End of a running time-out (ms since the epoch), 0 without one. */
-  timeoutUntil: number;
-  realityCheck: number;
-}
-
-const limitOf = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+export const REALITY_CHECK_CHOICES = REALITY_CHECK_MINUTES.map((minutes) => ({
+  minutes,
+  label: minutes === 0 ? 'Off' : `${minutes} minutes`,
+}));
 
 /** The document as of `now`: a waiting change whose time has come is in force. */
-export function readPlaySettings(doc: DocState | null, now: number): PlaySettings {
-  const data = doc?.exists ? (doc.data ?? {}) : {};
-  const waiting = (data.next ?? {}) as Record<
-    string,
-    { value?: unknown; at?: unknown } | undefined
-  >;
-  const limits = {} as PlaySettings['limits'];
-  const next: PlaySettings['next'] = {};
-  for (const key of LIMIT_KEYS) {
-    limits[key] = limitOf(data[key]);
-    const pending = waiting[key];
-    if (pending && typeof pending.at === 'number') {
-      if (pending.at <= now) limits[key] = limitOf(pending.value);
-      else next[key] = { value: limitOf(pending.value), at: pending.at };
-    }
-  }
-  const until = data.timeoutUntil;
-  const check = data.realityCheck;
-  return {
-    limits,
-    next,
-    timeoutUntil: typeof until === 'number' && until > now ? until : 0,
-    realityCheck: REALITY_CHECK_CHOICES.some((c) => c.minutes === check)
-      ? (check as number)
-      : DEFAULT_REALITY_CHECK,
-  };
+export function readPlaySettings(doc: DocState | null, now: number): PlayState {
+  return playStateOf(doc?.exists ? doc.data : undefined, now);
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "22 Dec 2026, 00:00" on the operator's clock, as the server words its times. */
 export function whenText(ms: number, zone = DEFAULT_OPERATOR_ZONE): string {
-  const w = operatorWallClock(zone).parts(ms);
-  return `${w.day} ${monthAbbreviation(w.month)} ${w.year}, ${two(w.hour)}:${two(w.minute)}`;
+  return formatWhen(operatorWallClock(zone), ms);
 }
 
 /** The note under a limit field of a change that waits. */
@@ -118,7 +82,7 @@ export function checkLimitField(text: string): LimitFieldCheck {
  * limit is heading (the change that waits, or else the limit in force).
  */
 export function limitChanges(
-  settings: PlaySettings,
+  settings: PlayState,
   fields: Record<LimitKey, number | null>,
 ): Partial<Record<LimitKey, number | null>> {
   const changes: Partial<Record<LimitKey, number | null>> = {};

@@ -3,73 +3,37 @@
 // server writes; the rupees used in the running day, week and month live beside it, private.
 // Every check runs inside the transaction that moves the money, so parallel requests cannot
 // pass a limit together.
-import { monthAbbreviation, monthId, type WallClock, type WallClockParts } from '@brivanta/rules';
+import {
+  formatWhen,
+  monthId,
+  playStateOf,
+  type PlayState,
+  type WallClock,
+  type WallClockParts,
+} from '@brivanta/rules';
 import { ActionError } from '../errors.ts';
 import { PRIVATE, playPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 
-export const playUsePath = (phone: string) => `${PRIVATE.playUse}/${phone}`;
+// The stored document's shape and reading are the rules' own, which the app reads with too.
+export {
+  DEFAULT_REALITY_CHECK,
+  formatWhen,
+  LIMIT_KEYS,
+  playStateOf,
+  REALITY_CHECK_MINUTES,
+  TIMEOUT_DAYS,
+  type LimitKey,
+  type Limits,
+  type PendingLimit,
+  type PlayState,
+} from '@brivanta/rules';
 
-export const LIMIT_KEYS = [
-  'depositPerDay',
-  'depositPerWeek',
-  'depositPerMonth',
-  'stakePerDay',
-] as const;
-export type LimitKey = (typeof LIMIT_KEYS)[number];
-export type Limits = Record<LimitKey, number | null>;
+export const playUsePath = (phone: string) => `${PRIVATE.playUse}/${phone}`;
 
 /** A raised or removed limit waits this long, so that a decision taken in the heat of play cools. */
 export const RAISE_DELAY = 24 * 60 * 60 * 1000;
 export const DAY_MS = 24 * 60 * 60 * 1000;
-export const TIMEOUT_DAYS = [1, 7, 30, 182] as const;
-/** Minutes of play between two reality checks in the app; 0 turns them off. */
-export const REALITY_CHECK_MINUTES = [0, 30, 60, 120] as const;
-export const DEFAULT_REALITY_CHECK = 60;
-
-/** A limit change waiting for its time: the value (null removes the limit) and when it applies. */
-export interface PendingLimit {
-  value: number | null;
-  at: number;
-}
-
-export interface PlayState {
-  limits: Limits;
-  next: Partial<Record<LimitKey, PendingLimit>>;
-  /** End of the time-out (ms since the epoch); 0 without one. */
-  timeoutUntil: number;
-  /** Minutes between reality checks; 0: none. */
-  realityCheck: number;
-}
-
-const limitValue = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
-
-/** The stored document as of `now`: changes whose time has come are in force. */
-export function playStateOf(data: DocData | undefined, now: number): PlayState {
-  const limits = {} as Limits;
-  const next: PlayState['next'] = {};
-  const waiting = (data?.next ?? {}) as Record<string, unknown>;
-  for (const key of LIMIT_KEYS) {
-    limits[key] = limitValue(data?.[key]);
-    const pending = waiting[key] as { value?: unknown; at?: unknown } | undefined;
-    if (pending && typeof pending.at === 'number') {
-      const value = limitValue(pending.value);
-      if (pending.at <= now) limits[key] = value;
-      else next[key] = { value, at: pending.at };
-    }
-  }
-  const until = data?.timeoutUntil;
-  const check = data?.realityCheck;
-  return {
-    limits,
-    next,
-    timeoutUntil: typeof until === 'number' && until > now ? until : 0,
-    realityCheck: (REALITY_CHECK_MINUTES as readonly unknown[]).includes(check)
-      ? (check as number)
-      : DEFAULT_REALITY_CHECK,
-  };
-}
 
 /** The document that stores `state`. */
 export function playDocument(state: PlayState): DocData {
@@ -86,12 +50,6 @@ export async function readPlayState(tx: Tx, phone: string, now: number): Promise
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** "22 Dec 2026, 00:00" on the operator's clock. */
-export function formatWhen(clock: WallClock, ms: number): string {
-  const w = clock.parts(ms);
-  return `${w.day} ${monthAbbreviation(w.month)} ${w.year}, ${two(w.hour)}:${two(w.minute)}`;
-}
 
 export const TIMED_OUT = (clock: WallClock, until: number) =>
   `You are on a time-out until ${formatWhen(clock, until)}. Only withdrawals are open until then`;

@@ -4,7 +4,7 @@ import {
   pendingText,
   readPlaySettings,
   readStatement,
-  type PlaySettings,
+  type PlayState,
 } from '../play';
 import { continueClock, playedText, realityStep, SIGNED_OUT, startClock } from '../realityCheck';
 
@@ -12,7 +12,7 @@ const NOW = Date.parse('2025-10-09T14:23:20+05:30');
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
-const settings = (over: Partial<PlaySettings> = {}): PlaySettings => ({
+const settings = (over: Partial<PlayState> = {}): PlayState => ({
   limits: { depositPerDay: null, depositPerWeek: null, depositPerMonth: null, stakePerDay: null },
   next: {},
   timeoutUntil: 0,
@@ -20,40 +20,24 @@ const settings = (over: Partial<PlaySettings> = {}): PlaySettings => ({
   ...over,
 });
 
+// How the document reads is the rules' own (rules/src/play.test.ts); here, what the app hands it.
 describe('readPlaySettings', () => {
   test.each([
-    ['no document', { exists: false }, settings()],
-    [
-      'a raise still waiting',
-      {
-        exists: true,
-        data: { depositPerDay: 500, next: { depositPerDay: { value: 900, at: NOW + HOUR } } },
-      },
-      settings({
-        limits: { ...settings().limits, depositPerDay: 500 },
-        next: { depositPerDay: { value: 900, at: NOW + HOUR } },
-      }),
-    ],
-    [
-      'a raise whose time has come',
-      {
-        exists: true,
-        data: { depositPerDay: 500, next: { depositPerDay: { value: 900, at: NOW } } },
-      },
+    ['no document', null],
+    ['a document that does not exist', { exists: false }],
+    ['an existing document without data', { exists: true }],
+  ])('%s reads as no limits', (_, doc) => {
+    expect(readPlaySettings(doc, NOW)).toEqual(settings());
+  });
+
+  test('an existing document is read as of now', () => {
+    const doc = {
+      exists: true,
+      data: { depositPerDay: 500, next: { depositPerDay: { value: 900, at: NOW } } },
+    };
+    expect(readPlaySettings(doc, NOW)).toEqual(
       settings({ limits: { ...settings().limits, depositPerDay: 900 } }),
-    ],
-    [
-      'a time-out that has ended, and odd values',
-      { exists: true, data: { timeoutUntil: NOW - 1, stakePerDay: '100', realityCheck: 45 } },
-      settings(),
-    ],
-    [
-      'a running time-out and the checks off',
-      { exists: true, data: { timeoutUntil: NOW + HOUR, realityCheck: 0 } },
-      settings({ timeoutUntil: NOW + HOUR, realityCheck: 0 }),
-    ],
-  ])('%s', (_, doc, expected) => {
-    expect(readPlaySettings(doc, NOW)).toEqual(expected);
+    );
   });
 });
 
