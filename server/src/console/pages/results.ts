@@ -4,9 +4,13 @@ import { pattiSingle } from '@brivanta/rules';
 import { enterResult } from '../../fair/fair.ts';
 import { publishResult } from '../../operator/publish.ts';
 import { voidBazi } from '../../operator/voidBazi.ts';
-import { dayText, parseDay, readConfig, resultsOfDay, today } from '../data.ts';
+import { dayText, parseDay, readConfig, resultsOfDay, today, type Day } from '../data.ts';
 import { resultsBody } from '../views.ts';
 import type { ConsolePage, Form } from './kit.ts';
+
+/** A form's index as a number when it is one; otherwise as given, for the action to refuse. */
+const formIndex = (text: string | undefined) =>
+  /^\d{1,3}$/.test(text ?? '') ? Number(text) : text;
 
 export const resultsPages: ConsolePage = (
   app,
@@ -23,15 +27,25 @@ export const resultsPages: ConsolePage = (
     return send(reply, 'Results', resultsBody(day, games, extra, problem), problem ? 400 : 200);
   };
 
+  /** The game an action was about, as the day's results now show it, and the name to call it by. */
+  const gameOn = async (day: Day | null, gameIndex: unknown) => {
+    const games = await resultsOfDay(
+      store,
+      await readConfig(store),
+      day ?? today(now(), settings.timeZone),
+    );
+    const game = games.find((g) => g.gameIndex === gameIndex);
+    return { game, name: game?.name ?? `Game ${String(gameIndex)}` };
+  };
+
   app.get<{ Querystring: { date?: string } }>('/results', async (request, reply) =>
     resultsPage(reply, request.query.date, undefined),
   );
 
   app.post<{ Body: Form }>('/results', async (request, reply) => {
     const f = request.body ?? {};
-    const int = (text: string | undefined) => (/^\d{1,3}$/.test(text ?? '') ? Number(text) : text);
-    const gameIndex = int(f.gameIndex);
-    const baziIndex = int(f.baziIndex);
+    const gameIndex = formIndex(f.gameIndex);
+    const baziIndex = formIndex(f.baziIndex);
     const day = parseDay(f.date);
     const patti = (f.patti ?? '').trim();
     // The single follows from the patti; a malformed patti is refused for what it is.
@@ -44,17 +58,12 @@ export const resultsPages: ConsolePage = (
         patti,
         ...(day ? { date: dayText(day) } : {}),
       });
-      const games = await resultsOfDay(
-        store,
-        await readConfig(store),
-        day ?? today(now(), settings.timeZone),
-      );
-      const game = games.find((g) => g.gameIndex === gameIndex);
+      const { game, name } = await gameOn(day, gameIndex);
       const index = typeof baziIndex === 'number' ? baziIndex : 0;
-      const name = game?.bazis[index]?.name;
+      const baziName = game?.bazis[index]?.name;
       return resultsPage(reply, f.date, {
-        game: game?.name ?? `Game ${String(gameIndex)}`,
-        bazi: name ? `bazi ${index + 1} (${name})` : `bazi ${index + 1}`,
+        game: name,
+        bazi: baziName ? `bazi ${index + 1} (${baziName})` : `bazi ${index + 1}`,
         single,
         patti,
         summary,
@@ -66,7 +75,7 @@ export const resultsPages: ConsolePage = (
 
   app.post<{ Body: Form }>('/fix', async (request, reply) => {
     const f = request.body ?? {};
-    const gameIndex = /^\d{1,3}$/.test(f.gameIndex ?? '') ? Number(f.gameIndex) : f.gameIndex;
+    const gameIndex = formIndex(f.gameIndex);
     // Told as players count bazis, from 1.
     const number = /^\d{1,3}$/.test((f.bazi ?? '').trim()) ? Number(f.bazi!.trim()) : NaN;
     const patti = (f.patti ?? '').trim();
@@ -83,10 +92,9 @@ export const resultsPages: ConsolePage = (
         patti,
         date: dayText(day),
       });
-      const games = await resultsOfDay(store, await readConfig(store), day);
-      const game = games.find((g) => g.gameIndex === gameIndex);
+      const { name } = await gameOn(day, gameIndex);
       return resultsPage(reply, f.date, {
-        game: game?.name ?? `Game ${String(gameIndex)}`,
+        game: name,
         bazi: `bazi ${number}`,
         commitment,
       });
@@ -97,9 +105,8 @@ export const resultsPages: ConsolePage = (
 
   app.post<{ Body: Form }>('/void', async (request, reply) => {
     const f = request.body ?? {};
-    const int = (text: string | undefined) => (/^\d{1,3}$/.test(text ?? '') ? Number(text) : text);
-    const gameIndex = int(f.gameIndex);
-    const baziIndex = int(f.baziIndex);
+    const gameIndex = formIndex(f.gameIndex);
+    const baziIndex = formIndex(f.baziIndex);
     const day = parseDay(f.date);
     try {
       const { summary } = await voidBazi(ctxOf(request), {
@@ -108,15 +115,10 @@ export const resultsPages: ConsolePage = (
         reason: f.reason ?? '',
         ...(day ? { date: dayText(day) } : {}),
       });
-      const games = await resultsOfDay(
-        store,
-        await readConfig(store),
-        day ?? today(now(), settings.timeZone),
-      );
-      const game = games.find((g) => g.gameIndex === gameIndex);
+      const { game, name } = await gameOn(day, gameIndex);
       const bazi = typeof baziIndex === 'number' ? game?.bazis[baziIndex] : undefined;
       return resultsPage(reply, f.date, {
-        game: game?.name ?? `Game ${String(gameIndex)}`,
+        game: name,
         bazi:
           bazi?.name ??
           (typeof baziIndex === 'number' ? `Bazi ${baziIndex + 1}` : `Bazi ${String(baziIndex)}`),
