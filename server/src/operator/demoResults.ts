@@ -16,17 +16,21 @@ import {
 } from '@brivanta/rules';
 import { operatorClock } from '../clock.ts';
 import { ActionError } from '../errors.ts';
-import { committedResult, modeOf, prepareDrawnDays, type SaltSource } from '../fair/fair.ts';
+import {
+  committedResult,
+  dateText,
+  dayAfter,
+  MAX_GAME,
+  modeOf,
+  prepareDrawnDays,
+  type PrepareOptions,
+} from '../fair/fair.ts';
 import { configPath, demoMarkerPath, resultsPath } from '../names.ts';
-import type { DocStore } from '../store/types.ts';
 import type { OperatorContext } from './actions.ts';
 import { publishResult } from './publish.ts';
 
 /** The actor the audit names for the demo's own publications. */
 export const DEMO_ACTOR = 'demo';
-
-// The results key holds one character for the game.
-const MAX_GAME = 9;
 
 export interface DemoPublication {
   date: string;
@@ -36,13 +40,7 @@ export interface DemoPublication {
   single: number;
 }
 
-export interface DemoResultsOptions {
-  store: DocStore;
-  timeZone: string;
-  now: () => number;
-  /** An index below `n` into the patti table; crypto randomness unless a test fixes it. */
-  pick?: (n: number) => number;
-  salt?: SaltSource;
+export interface DemoResultsOptions extends Omit<PrepareOptions, 'days'> {
   /** How a result is published; the operator's own action unless told (Firebase settles apart). */
   publish?: (ctx: OperatorContext, body: Record<string, unknown>) => Promise<unknown>;
   /** Random results for games without a result mode (a demo server); on unless told. */
@@ -50,20 +48,6 @@ export interface DemoResultsOptions {
   /** Days before today still looked at, for bazis that closed while the server was down. */
   daysBack?: number;
   log?: { warn(details: object, message: string): void };
-}
-
-interface Day {
-  year: number;
-  month: number;
-  day: number;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Day) => `${d.year}-${two(d.month)}-${two(d.day)}`;
-
-function daysBefore(d: Day, back: number): Day {
-  const t = new Date(Date.UTC(d.year, d.month - 1, d.day - back));
-  return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
 }
 
 const publishedCount = (value: unknown) => {
@@ -100,7 +84,7 @@ export async function publishClosedBazis(opts: DemoResultsOptions): Promise<Demo
   const months = new Map<string, Record<string, unknown>>();
 
   for (let back = daysBack; back >= 0; back--) {
-    const day = daysBefore(today, back);
+    const day = dayAfter(today, -back);
     const month = monthId(day);
     let results = months.get(month);
     if (!results) {
