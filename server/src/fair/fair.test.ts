@@ -6,11 +6,12 @@ import {
   capturingOutbox,
   FAST_PASSWORDS,
   fixtureSessions,
+  fundedWallets,
   PLAYER,
   testSettings,
   tokenFor,
+  writeDocuments,
 } from '../http/testing.ts';
-import { openingLedgerDocuments } from '../ledger/ledger.ts';
 import { demoMarkerPath, fairPath, fairSecretPath, resultsPath, walletPath } from '../names.ts';
 import { publishClosedBazis } from '../operator/demoResults.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
@@ -54,12 +55,10 @@ function seeded(seed: number) {
 
 async function kit(config: DocData = CONFIG) {
   const store = openSqliteStore(':memory:');
-  await store.transact(async (tx) => {
-    tx.set('gobal/intdata', config);
-    tx.set(walletPath(PLAYER), { bal: 1000, m: 'N', upb: 0 });
-    for (const [path, data] of Object.entries(fixtureSessions(PLAYER))) tx.set(path, data);
-    const opening = openingLedgerDocuments(PLAYER, '2509', 1000, 0, 'test');
-    for (const [path, data] of Object.entries(opening)) tx.set(path, data);
+  await writeDocuments(store, {
+    'gobal/intdata': config,
+    ...fundedWallets({ [PLAYER]: 1000 }),
+    ...fixtureSessions(PLAYER),
   });
   let clock = at(9, 0);
   const now = () => clock;

@@ -5,14 +5,14 @@ import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 import type Database from 'better-sqlite3';
 import Sqlite from 'better-sqlite3';
-import { ledgerRows, ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
+import { ledgerRows, ledgerSum } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import { CANNOT_SAVE, SAVE_UNCONFIRMED } from '../store/faults.ts';
 import { openSqliteStore, type SqliteStore, type SqliteStoreOptions } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
 import { syncFile } from '../store/walSync.ts';
 import { toActionError } from './errors.ts';
-import { accountKit, PLAYER, tokenFor, WIDGET } from './testing.ts';
+import { accountKit, fundedWallets, PLAYER, tokenFor, WIDGET } from './testing.ts';
 
 // Bazi A1 is open at the test clock.
 const CONFIG = {
@@ -52,8 +52,7 @@ async function serverOver(options: SqliteStoreOptions) {
   const store: SqliteStore = openSqliteStore(path.join(dir, 'test.db'), options);
   const docs: Record<string, DocData> = {
     'gobal/intdata': CONFIG,
-    [walletPath(PLAYER)]: { bal: 1000, m: 'N', upb: 0 },
-    ...openingLedgerDocuments(PLAYER, '2509', 1000, 0, 'test'),
+    ...fundedWallets({ [PLAYER]: 1000 }),
   };
   const kit = await accountKit(docs, { store });
   const token = tokenFor(PLAYER);

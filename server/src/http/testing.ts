@@ -2,10 +2,12 @@
 import type { ScryptParams } from '../auth/passwords.ts';
 import { sessionDocuments } from '../auth/sessions.ts';
 import { signSessionToken } from '../auth/tokens.ts';
+import { openingLedgerDocuments } from '../ledger/ledger.ts';
+import { walletPath } from '../names.ts';
 import type { SmsOutbox } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';
 import { openSqliteStore, type SqliteStore } from '../store/sqlite.ts';
-import type { DocData } from '../store/types.ts';
+import type { DocData, DocStore } from '../store/types.ts';
 import { buildApp, type AppOptions } from './app.ts';
 
 export const NOW = 1_760_000_000_000;
@@ -43,6 +45,29 @@ export function fixtureSessions(...phones: string[]): Record<string, DocData> {
 
 /** A token of the fixture session of `phone`, which `testApp` opens for PLAYER, OTHER and the
  * players of its documents. */
+/**
+ * Players holding `balances` (phone -> rupees) since `month`: each wallet with no event, and the
+ * ledger that opens it, so that the ledger check holds from the start.
+ */
+export function fundedWallets(
+  balances: Record<string, number>,
+  month = '2509',
+): Record<string, DocData> {
+  const docs: Record<string, DocData> = {};
+  for (const [phone, bal] of Object.entries(balances)) {
+    docs[walletPath(phone)] = { bal, m: 'N', upb: 0 };
+    Object.assign(docs, openingLedgerDocuments(phone, month, bal, 0, 'test'));
+  }
+  return docs;
+}
+
+/** Writes `docs` (path -> data) into `store` in one transaction. */
+export async function writeDocuments(store: DocStore, docs: Record<string, DocData>) {
+  await store.transact(async (tx) => {
+    for (const [path, data] of Object.entries(docs)) tx.set(path, data);
+  });
+}
+
 export const tokenFor = (phone: string, issuedAt = NOW) =>
   signSessionToken(testSettings().sessionSecret, { phone, sid: fixtureSessionId(phone) }, issuedAt);
 

@@ -4,13 +4,15 @@ import { isPatti, PATTI_TABLE, pattiSingle, wallClockToInstant } from '@brivanta
 import { buildApp } from '../http/app.ts';
 import {
   capturingOutbox,
-  fixtureSessions,
   FAST_PASSWORDS,
+  fixtureSessions,
+  fundedWallets,
   PLAYER,
   testSettings,
   tokenFor,
+  writeDocuments,
 } from '../http/testing.ts';
-import { ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
+import { ledgerSum } from '../ledger/ledger.ts';
 import { demoMarkerPath, PRIVATE, resultsPath, walletPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
@@ -43,12 +45,10 @@ const DEMO_DB = { [demoMarkerPath()]: { loadedAt: 0 } };
 
 async function kit(docs: Record<string, DocData> = { ...DEMO_DB, 'gobal/intdata': CONFIG }) {
   const store = openSqliteStore(':memory:');
-  await store.transact(async (tx) => {
-    for (const [path, data] of Object.entries(docs)) tx.set(path, data);
-    tx.set(walletPath(PLAYER), { bal: 1000, m: 'N', upb: 0 });
-    for (const [path, data] of Object.entries(fixtureSessions(PLAYER))) tx.set(path, data);
-    const opening = openingLedgerDocuments(PLAYER, '2509', 1000, 0, 'test');
-    for (const [path, data] of Object.entries(opening)) tx.set(path, data);
+  await writeDocuments(store, {
+    ...docs,
+    ...fundedWallets({ [PLAYER]: 1000 }),
+    ...fixtureSessions(PLAYER),
   });
   let clock = at(9, 0, 30);
   const now = () => clock;

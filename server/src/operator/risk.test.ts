@@ -5,14 +5,14 @@ import {
   capturingOutbox,
   FAST_PASSWORDS,
   fixtureSessions,
+  fundedWallets,
   NOW,
   OTHER,
   PLAYER,
   testSettings,
   tokenFor,
+  writeDocuments,
 } from '../http/testing.ts';
-import { openingLedgerDocuments } from '../ledger/ledger.ts';
-import { walletPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 
 // The fixed clock reads 2025-10-09 14:23:20 in Asia/Kolkata.
@@ -31,14 +31,10 @@ const CONFIG = {
 
 async function kit() {
   const store = openSqliteStore(':memory:');
-  await store.transact(async (tx) => {
-    tx.set('gobal/intdata', CONFIG);
-    for (const [path, data] of Object.entries(fixtureSessions(PLAYER, OTHER))) tx.set(path, data);
-    for (const phone of [PLAYER, OTHER]) {
-      tx.set(walletPath(phone), { bal: 1000, m: 'N', upb: 0 });
-      const opening = openingLedgerDocuments(phone, '2510', 1000, 0, 'test');
-      for (const [path, data] of Object.entries(opening)) tx.set(path, data);
-    }
+  await writeDocuments(store, {
+    'gobal/intdata': CONFIG,
+    ...fixtureSessions(PLAYER, OTHER),
+    ...fundedWallets({ [PLAYER]: 1000, [OTHER]: 1000 }, '2510'),
   });
   let now = NOW;
   const app = await buildApp({

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { accountKit, NOW, OTHER, PLAYER, tokenFor } from '../http/testing.ts';
-import { ledgerMonthPath, ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
+import { accountKit, fundedWallets, NOW, OTHER, PLAYER, tokenFor } from '../http/testing.ts';
+import { ledgerMonthPath, ledgerSum } from '../ledger/ledger.ts';
 import { PRIVATE, playPath, profilePath, walletPath } from '../names.ts';
 import { extendTimeout } from '../operator/actions.ts';
 import { decideRequest } from '../wallet/decide.ts';
@@ -15,10 +15,9 @@ const CONFIG = { gn: 'Alpha', gbc: '1', gbn0: 'A1', gt0: '00:00 - 23:59', gs0: '
 async function kitWith(bal = 5000) {
   const docs: Record<string, Record<string, unknown>> = {
     'gobal/intdata': CONFIG,
-    [walletPath(PLAYER)]: { bal, m: 'N', upb: 0 },
+    ...fundedWallets({ [PLAYER]: bal }),
     [profilePath(PLAYER)]: { name: 'Asha', st: 0 },
     [walletPath(OTHER)]: { bal: 100, m: 'N', upb: 0 },
-    ...openingLedgerDocuments(PLAYER, '2509', bal, 0, 'test'),
   };
   const kit = await accountKit(docs);
   let ids = 0;

@@ -13,12 +13,14 @@ import {
   capturingOutbox,
   FAST_PASSWORDS,
   fixtureSessions,
+  fundedWallets,
   NOW,
   PLAYER,
   testSettings,
   tokenFor,
+  writeDocuments,
 } from '../http/testing.ts';
-import { ledgerRows, ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
+import { ledgerRows, ledgerSum } from '../ledger/ledger.ts';
 import { betsPath, resultsPath, walletPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import { pendingField, pendingPath } from './pending.ts';
@@ -40,15 +42,10 @@ const AFTER_CLOSE = NOW + 22 * 60_000;
 
 async function kit() {
   const store = openSqliteStore(':memory:');
-  await store.transact(async (tx) => {
-    tx.set('gobal/intdata', CONFIG);
-    tx.set(walletPath(PLAYER), { bal: 1000, m: 'N', upb: 0 });
-    for (const [path, data] of Object.entries(fixtureSessions(PLAYER))) tx.set(path, data);
-    for (const [path, data] of Object.entries(
-      openingLedgerDocuments(PLAYER, '2509', 1000, 0, 'test'),
-    )) {
-      tx.set(path, data);
-    }
+  await writeDocuments(store, {
+    'gobal/intdata': CONFIG,
+    ...fundedWallets({ [PLAYER]: 1000 }),
+    ...fixtureSessions(PLAYER),
   });
   let now = NOW;
   const app = await buildApp({

@@ -8,13 +8,15 @@ import { buildApp } from '../http/app.ts';
 import {
   FAST_PASSWORDS,
   fixtureSessions,
+  fundedWallets,
   NOW,
   OTHER,
   PLAYER,
   testSettings,
   tokenFor,
+  writeDocuments,
 } from '../http/testing.ts';
-import { ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
+import { ledgerSum } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import { storeContract } from './contract.ts';
 import { openSqliteStore, type SqliteStore } from './sqlite.ts';
@@ -36,14 +38,10 @@ const CONFIG = {
 };
 
 async function threadApp(store: StoreThread | SqliteStore) {
-  await store.transact(async (tx) => {
-    const docs = {
-      ...fixtureSessions(PLAYER, OTHER),
-      'gobal/intdata': CONFIG,
-      [walletPath(PLAYER)]: { bal: 100, m: 'N', upb: 0 },
-      ...openingLedgerDocuments(PLAYER, '2509', 100, 0, 'test'),
-    };
-    for (const [p, data] of Object.entries(docs)) tx.set(p, data);
+  await writeDocuments(store, {
+    ...fixtureSessions(PLAYER, OTHER),
+    'gobal/intdata': CONFIG,
+    ...fundedWallets({ [PLAYER]: 100 }),
   });
   const app = await buildApp({
     settings: testSettings(),

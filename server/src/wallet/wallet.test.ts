@@ -5,13 +5,14 @@ import { DEPOSIT_METHODS, TRANSFER_METHODS } from '@brivanta/rules';
 import {
   accountKit,
   fixtureSessions,
+  fundedWallets,
   NOW,
   OTHER,
   PLAYER,
   testSettings,
   tokenFor,
 } from '../http/testing.ts';
-import { ledgerRows, ledgerSum, openingLedgerDocuments } from '../ledger/ledger.ts';
+import { ledgerRows, ledgerSum } from '../ledger/ledger.ts';
 import { PRIVATE, transactionsPath, walletPath } from '../names.ts';
 import type { DocData } from '../store/types.ts';
 import type { PendingView } from './decide.ts';
@@ -32,11 +33,7 @@ const CONFIG = {
 };
 
 async function walletKit(balances: Record<string, number> = { [PLAYER]: 1000, [OTHER]: 500 }) {
-  const docs: Record<string, DocData> = { 'gobal/intdata': CONFIG };
-  for (const [phone, bal] of Object.entries(balances)) {
-    docs[walletPath(phone)] = { bal, m: 'N', upb: 0 };
-    Object.assign(docs, openingLedgerDocuments(phone, '2509', bal, 0, 'test'));
-  }
+  const docs: Record<string, DocData> = { 'gobal/intdata': CONFIG, ...fundedWallets(balances) };
   // NO_WALLET has a session but no wallet.
   const kit = await accountKit({ ...fixtureSessions(NO_WALLET), ...docs });
   let ids = 0;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { expandCp, parseBetKey } from '@brivanta/rules';
-import { accountKit, OTHER, PLAYER, tokenFor } from '../../http/testing.ts';
-import { ledgerRows, ledgerSum, openingLedgerDocuments } from '../../ledger/ledger.ts';
+import { accountKit, fundedWallets, OTHER, PLAYER, tokenFor } from '../../http/testing.ts';
+import { ledgerRows, ledgerSum } from '../../ledger/ledger.ts';
 import { betsPath, walletPath } from '../../names.ts';
 
 // The fixed clock reads 2025-10-09 14:23:20 in Asia/Kolkata (08:53:20 UTC).
@@ -23,12 +23,7 @@ async function kitWith(
   balances: Record<string, number> = { [PLAYER]: 1000, [OTHER]: 50 },
   config: Record<string, unknown> = CONFIG,
 ) {
-  const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': config };
-  for (const [phone, bal] of Object.entries(balances)) {
-    docs[walletPath(phone)] = { bal, m: 'N', upb: 0 };
-    Object.assign(docs, openingLedgerDocuments(phone, '2509', bal, 0, 'test'));
-  }
-  const kit = await accountKit(docs);
+  const kit = await accountKit({ 'gobal/intdata': config, ...fundedWallets(balances) });
   let ids = 0;
   const slip = (over: Record<string, unknown> = {}) => ({
     userId: PLAYER,
