@@ -145,6 +145,23 @@ export class AccountService {
     }
   }
 
+  /** The session token of a sign-in answer, keeping the device id it came with; null without one. */
+  private async sessionOf(result: unknown): Promise<string | null> {
+    const token = sessionTokenOf(result);
+    if (token) await this.keepDeviceId(result);
+    return token;
+  }
+
+  /** The name `phone` signed up with, or null (and the player told) when no account has it. */
+  private async accountName(context: ScreenContext, phone: string): Promise<string | null> {
+    const profile = await this.backend.getDocument(profilePath(phone));
+    if (!profile.exists) {
+      this.showMessage(context, AccountMessages.noSuchPhone);
+      return null;
+    }
+    return readTextField(profile.data, ProfileFields.name, DEFAULT_NAME);
+  }
+
   private get backend(): HostedServices {
     return this.backendOf();
   }
@@ -189,8 +206,7 @@ export class AccountService {
           ...(await this.deviceKeys()),
         }),
       );
-      sessionToken = sessionTokenOf(result);
-      if (sessionToken) await this.keepDeviceId(result);
+      sessionToken = await this.sessionOf(result);
     } catch (error) {
       this.log(`Signup error: ${errorText(error)}`);
       sessionToken = null;
@@ -211,12 +227,9 @@ export class AccountService {
     let sessionToken: string | null;
     let displayName: string;
     try {
-      const profile = await this.backend.getDocument(profilePath(phone));
-      if (!profile.exists) {
-        this.showMessage(context, AccountMessages.noSuchPhone);
-        return;
-      }
-      displayName = readTextField(profile.data, ProfileFields.name, DEFAULT_NAME);
+      const name = await this.accountName(context, phone);
+      if (name === null) return;
+      displayName = name;
       if (verifyPassword) {
         const result = await this.backend.callFunction(
           FunctionNames.accounts,
@@ -226,15 +239,13 @@ export class AccountService {
           this.showMessage(context, AccountMessages.incorrectPassword);
           return;
         }
-        sessionToken = sessionTokenOf(result);
-        if (sessionToken) await this.keepDeviceId(result);
+        sessionToken = await this.sessionOf(result);
       } else {
         const result = await this.backend.callFunction(
           FunctionNames.accounts,
           otpLoginPayload(phone, otpToken, await this.deviceKeys()),
         );
-        sessionToken = sessionTokenOf(result);
-        if (sessionToken) await this.keepDeviceId(result);
+        sessionToken = await this.sessionOf(result);
       }
     } catch (error) {
       this.log(`Login error: ${errorText(error)}`);
@@ -256,19 +267,15 @@ export class AccountService {
     let sessionToken: string | null;
     let displayName = DEFAULT_NAME;
     try {
-      const profile = await this.backend.getDocument(profilePath(phone));
-      if (!profile.exists) {
-        this.showMessage(context, AccountMessages.noSuchPhone);
-        return;
-      }
-      displayName = readTextField(profile.data, ProfileFields.name, DEFAULT_NAME);
+      const name = await this.accountName(context, phone);
+      if (name === null) return;
+      displayName = name;
       const token = await this.messagingToken();
       const result = await this.backend.callFunction(
         FunctionNames.accounts,
         resetPasswordPayload(phone, password, token, { otpToken, ...(await this.deviceKeys()) }),
       );
-      sessionToken = sessionTokenOf(result);
-      if (sessionToken) await this.keepDeviceId(result);
+      sessionToken = await this.sessionOf(result);
     } catch (error) {
       this.log(`Reset error: ${errorText(error)}`);
       sessionToken = null;
