@@ -4,6 +4,7 @@ import type { AccountService, ScreenContext } from '../AccountService';
 import { AuthTextField } from './AuthTextField';
 import type { SharedField } from './authView';
 import { BackArrow, FormHeader, SubmitButton, TextLinkButton } from './parts';
+import { sendCodeIf } from './sendCode';
 import { useFormSubmit } from './useFormSubmit';
 import { validators } from './validators';
 
@@ -22,14 +23,13 @@ export function ForgotPasswordForm(props: ForgotPasswordFormProps) {
   const onSubmit = () => {
     const phoneText = phone.value;
     submit(validators.forgotPhone(phoneText) === null, async () => {
-      const exists = await service.phoneExists(phoneText);
-      if (!stillShown()) return;
-      if (!exists) {
-        service.showMessage(context, 'Phone number not registered.');
-        return;
-      }
-      const sent = await service.sendOtp(phoneText, context);
-      if (sent && stillShown()) props.onSubmit(phoneText);
+      const sent = await sendCodeIf('registered', phoneText, {
+        service,
+        context,
+        stillShown,
+        refusal: 'Phone number not registered.',
+      });
+      if (sent) props.onSubmit(phoneText);
     });
   };
 

@@ -1,12 +1,11 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { AccountService, ScreenContext } from '../AccountService';
 import { AuthTextField } from './AuthTextField';
 import type { SharedField } from './authView';
-import { FormHeader, LinkLine, SubmitButton, TextLinkButton } from './parts';
+import { CheckRow, FormHeader, LinkLine, SubmitButton, TextLinkButton } from './parts';
+import { sendCodeIf } from './sendCode';
 import { useFormSubmit } from './useFormSubmit';
 import { validators } from './validators';
 
@@ -38,14 +37,13 @@ export function LoginForm(props: LoginFormProps) {
         props.onPasswordSignIn(phoneText, password.value);
         return;
       }
-      const exists = await service.phoneExists(phoneText);
-      if (!stillShown()) return;
-      if (!exists) {
-        service.showMessage(context, 'Phone number not registered. Please create an account.');
-        return;
-      }
-      const sent = await service.sendOtp(phoneText, context);
-      if (sent && stillShown()) props.onCodeSignIn(phoneText);
+      const sent = await sendCodeIf('registered', phoneText, {
+        service,
+        context,
+        stillShown,
+        refusal: 'Phone number not registered. Please create an account.',
+      });
+      if (sent) props.onCodeSignIn(phoneText);
     });
   };
 
@@ -65,21 +63,12 @@ export function LoginForm(props: LoginFormProps) {
         onSubmit={otpOnly ? undefined : () => passwordInput.current?.focus()}
         testID="login-phone"
       />
-      <Pressable
-        style={styles.check}
-        onPress={() => setOtpOnly((on) => !on)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: otpOnly }}
-        aria-checked={otpOnly}
+      <CheckRow
+        label="Login with OTP directly"
+        checked={otpOnly}
+        onToggle={() => setOtpOnly((on) => !on)}
         testID="login-otp-only"
-      >
-        <MaterialIcons
-          name={otpOnly ? 'check-box' : 'check-box-outline-blank'}
-          size={24}
-          color="#FFFFFF"
-        />
-        <Text style={styles.checkText}>Login with OTP directly</Text>
-      </Pressable>
+      />
       {otpOnly ? (
         <View style={styles.gap} />
       ) : (
@@ -122,8 +111,6 @@ export function LoginForm(props: LoginFormProps) {
 }
 
 const styles = StyleSheet.create({
-  check: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 8 },
-  checkText: { color: '#FFFFFF', marginLeft: 8, fontSize: 15 },
   gap: { height: 24 },
   forgot: { alignItems: 'flex-end', marginTop: -8, marginBottom: 8 },
 });

@@ -1,11 +1,11 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { AccountService, ScreenContext } from '../AccountService';
 import { AuthTextField } from './AuthTextField';
 import type { SharedField } from './authView';
-import { BackArrow, FormHeader, LinkLine, SubmitButton } from './parts';
+import { BackArrow, CheckRow, FormHeader, LinkLine, SubmitButton } from './parts';
+import { sendCodeIf } from './sendCode';
 import { useFormSubmit } from './useFormSubmit';
 import { validators } from './validators';
 
@@ -36,14 +36,13 @@ export function RegisterForm(props: RegisterFormProps) {
     if (!ageConfirmed) return;
     service.ageConfirmed = true;
     submit(valid, async () => {
-      const exists = await service.phoneExists(phoneText);
-      if (!stillShown()) return;
-      if (exists) {
-        service.showMessage(context, 'Phone number already exists. Please Login.');
-        return;
-      }
-      const sent = await service.sendOtp(phoneText, context);
-      if (sent && stillShown()) props.onSubmit(name, phoneText, passwordText);
+      const sent = await sendCodeIf('new', phoneText, {
+        service,
+        context,
+        stillShown,
+        refusal: 'Phone number already exists. Please Login.',
+      });
+      if (sent) props.onSubmit(name, phoneText, passwordText);
     });
   };
 
@@ -79,21 +78,12 @@ export function RegisterForm(props: RegisterFormProps) {
         validated={validated}
         testID="register-password"
       />
-      <Pressable
-        style={styles.age}
-        onPress={toggleAge}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: ageConfirmed }}
-        aria-checked={ageConfirmed}
+      <CheckRow
+        label={AGE_CONFIRMATION}
+        checked={ageConfirmed}
+        onToggle={toggleAge}
         testID="register-age"
-      >
-        <MaterialIcons
-          name={ageConfirmed ? 'check-box' : 'check-box-outline-blank'}
-          size={24}
-          color="#FFFFFF"
-        />
-        <Text style={styles.ageLabel}>{AGE_CONFIRMATION}</Text>
-      </Pressable>
+      />
       <SubmitButton
         label="CONTINUE"
         disabled={!ageConfirmed}
@@ -110,8 +100,3 @@ export function RegisterForm(props: RegisterFormProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  age: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 8 },
-  ageLabel: { color: '#FFFFFF', marginLeft: 8, fontSize: 15, flexShrink: 1 },
-});

@@ -103,6 +103,32 @@ export function LinkLine(props: {
   );
 }
 
+/** A tick box with its label, as for signing in by code alone or confirming one's age. */
+export function CheckRow(props: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={styles.check}
+      onPress={props.onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: props.checked }}
+      aria-checked={props.checked}
+      testID={props.testID}
+    >
+      <MaterialIcons
+        name={props.checked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color="#FFFFFF"
+      />
+      <Text style={styles.checkLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
 const shadow = {
   textShadowColor: 'rgba(0, 0, 0, 0.26)',
   textShadowOffset: { width: 0, height: 2 },
@@ -125,4 +151,6 @@ const styles = StyleSheet.create({
   },
   linkText: { color: '#FFFFFF', fontSize: 14 },
   link: { fontWeight: 'bold', textDecorationLine: 'underline' },
+  check: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 8 },
+  checkLabel: { color: '#FFFFFF', marginLeft: 8, fontSize: 15, flexShrink: 1 },
 });
