@@ -2,7 +2,7 @@
 // books of the bazis already settled.
 import type { NumberExposure } from '../settlement/exposure.ts';
 import type { BaziExposure, BooksAnswer } from '../operator/risk.ts';
-import { html, type SafeHtml } from './html.ts';
+import { html, type HtmlValue, type SafeHtml } from './html.ts';
 import { rupees } from './views.ts';
 
 /** Seconds between reloads of the exposure page while bets arrive. */
@@ -17,26 +17,37 @@ const STATUS: Record<BaziExposure['status'], string> = {
   voided: 'voided',
 };
 
-function numbersTable(caption: string, id: string, lines: readonly NumberExposure[]): SafeHtml {
-  if (lines.length === 0) return html`<p>${caption}: none.</p>`;
+/** A table of rows under one line of column heads. */
+function table(
+  id: string,
+  caption: string,
+  heads: readonly string[],
+  rows: readonly (readonly HtmlValue[])[],
+): SafeHtml {
   return html`<table id="${id}">
     <caption>
       ${caption}
     </caption>
     <tr>
-      <th scope="col">Number</th>
-      <th scope="col">Pays</th>
-      <th scope="col">Net</th>
+      ${heads.map((head) => html`<th scope="col">${head}</th>`)}
     </tr>
-    ${lines.map(
-      (l) =>
+    ${rows.map(
+      (cells) =>
         html`<tr>
-          <td>${l.number}</td>
-          <td>${money(l.paid)}</td>
-          <td>${money(l.net)}</td>
+          ${cells.map((cell) => html`<td>${cell}</td>`)}
         </tr>`,
     )}
   </table>`;
+}
+
+function numbersTable(caption: string, id: string, lines: readonly NumberExposure[]): SafeHtml {
+  if (lines.length === 0) return html`<p>${caption}: none.</p>`;
+  return table(
+    id,
+    caption,
+    ['Number', 'Pays', 'Net'],
+    lines.map((l) => [l.number, money(l.paid), money(l.net)]),
+  );
 }
 
 function baziSection(b: BaziExposure): SafeHtml {
@@ -54,25 +65,20 @@ function baziSection(b: BaziExposure): SafeHtml {
   return html`<section aria-labelledby="risk-${id}" id="bazi-${id}">
     <h2 id="risk-${id}">${name} (${b.range}): ${STATUS[b.status]}</h2>
     <p>${previous}</p>
-    <table id="staked-${id}">
-      <caption>
-        Staked on ${name}
-      </caption>
-      <tr>
-        <th scope="col">Single</th>
-        <th scope="col">Jodi</th>
-        <th scope="col">Patti</th>
-        <th scope="col">Total</th>
-        <th scope="col">Bets</th>
-      </tr>
-      <tr>
-        <td>${money(e.staked.single)}</td>
-        <td>${money(e.staked.jodi)}</td>
-        <td>${money(e.staked.patti)}</td>
-        <td>${money(e.staked.total)}</td>
-        <td>${e.bets}</td>
-      </tr>
-    </table>
+    ${table(
+      `staked-${id}`,
+      `Staked on ${name}`,
+      ['Single', 'Jodi', 'Patti', 'Total', 'Bets'],
+      [
+        [
+          money(e.staked.single),
+          money(e.staked.jodi),
+          money(e.staked.patti),
+          money(e.staked.total),
+          e.bets,
+        ],
+      ],
+    )}
     ${
       e.skipped > 0
         ? html`<p class="err">
@@ -82,26 +88,17 @@ function baziSection(b: BaziExposure): SafeHtml {
         : ''
     }
     <div class="scroll">
-      <table id="results-${id}">
-        <caption>
-          What each result of ${name} would pay, largest first
-        </caption>
-        <tr>
-          <th scope="col">Result</th>
-          <th scope="col">Jodi</th>
-          <th scope="col">Pays</th>
-          <th scope="col">Net</th>
-        </tr>
-        ${e.results.map(
-          (r) =>
-            html`<tr>
-              <td>${r.single}.${r.patti}</td>
-              <td>${r.jodi || '—'}</td>
-              <td>${money(r.paid)}</td>
-              <td>${money(r.net)}</td>
-            </tr>`,
-        )}
-      </table>
+      ${table(
+        `results-${id}`,
+        `What each result of ${name} would pay, largest first`,
+        ['Result', 'Jodi', 'Pays', 'Net'],
+        e.results.map((r) => [
+          `${r.single}.${r.patti}`,
+          r.jodi || '—',
+          money(r.paid),
+          money(r.net),
+        ]),
+      )}
     </div>
     <details>
       <summary>By bet type</summary>
@@ -154,84 +151,48 @@ export function booksBody(form: BooksForm, books: BooksAnswer | null, problem?: 
   if (!books)
     return html`${filter}
       <p class="err" id="error">${problem ?? ''}</p>`;
-  const figures = (f: { staked: number; paid: number; net: number; bets: number }) =>
-    html`<td>${money(f.staked)}</td>
-      <td>${money(f.paid)}</td>
-      <td>${money(f.net)}</td>
-      <td>${f.bets}</td>`;
-  const heads = html`<th scope="col">Staked</th>
-    <th scope="col">Paid</th>
-    <th scope="col">Net</th>
-    <th scope="col">Bets</th>`;
+  const figures = (f: { staked: number; paid: number; net: number; bets: number }) => [
+    money(f.staked),
+    money(f.paid),
+    money(f.net),
+    f.bets,
+  ];
+  const heads = ['Staked', 'Paid', 'Net', 'Bets'];
   if (books.bazis.length === 0) {
     return html`${filter}
       <p id="no-books">Nothing was settled in ${books.period}.</p>`;
   }
   return html`${filter}
-    <table id="books-games">
-      <caption>
-        Per game, ${books.period}
-      </caption>
-      <tr>
-        <th scope="col">Game</th>
-        <th scope="col">Bazis</th>
-        ${heads}
-      </tr>
-      ${books.games.map(
-        (g) =>
-          html`<tr>
-            <td>${g.gameIndex}: ${g.game}</td>
-            <td>${g.bazis}</td>
-            ${figures(g)}
-          </tr>`,
-      )}
-    </table>
-    <table id="books-days">
-      <caption>
-        Per day and game, ${books.period}
-      </caption>
-      <tr>
-        <th scope="col">Day</th>
-        <th scope="col">Game</th>
-        <th scope="col">Bazis</th>
-        ${heads}
-      </tr>
-      ${books.days.map(
-        (d) =>
-          html`<tr>
-            <td>${d.day}</td>
-            <td>${d.gameIndex}: ${gameName(d.gameIndex)}</td>
-            <td>${d.bazis}</td>
-            ${figures(d)}
-          </tr>`,
-      )}
-    </table>
-    <table id="books-bazis">
-      <caption>
-        Per bazi, ${books.period}
-      </caption>
-      <tr>
-        <th scope="col">Day</th>
-        <th scope="col">Game</th>
-        <th scope="col">Bazi</th>
-        <th scope="col">Single</th>
-        <th scope="col">Jodi</th>
-        <th scope="col">Patti</th>
-        ${heads}
-        <th scope="col">Winners</th>
-      </tr>
-      ${books.bazis.map(
-        (b) =>
-          html`<tr>
-            <td>${b.day}</td>
-            <td>${b.gameIndex}: ${gameName(b.gameIndex)}</td>
-            <td>Bazi ${b.baziIndex + 1}</td>
-            <td>${money(b.single)}</td>
-            <td>${money(b.jodi)}</td>
-            <td>${money(b.patti)}</td>
-            ${figures(b)}
-            <td>${b.winners}</td>
-          </tr>`,
-      )}
-    </table>`;
+  ${table(
+    'books-games',
+    `Per game, ${books.period}`,
+    ['Game', 'Bazis', ...heads],
+    books.games.map((g) => [`${g.gameIndex}: ${g.game}`, g.bazis, ...figures(g)]),
+  )}
+  ${table(
+    'books-days',
+    `Per day and game, ${books.period}`,
+    ['Day', 'Game', 'Bazis', ...heads],
+    books.days.map((d) => [
+      d.day,
+      `${d.gameIndex}: ${gameName(d.gameIndex)}`,
+      d.bazis,
+      ...figures(d),
+    ]),
+  )}
+  ${table(
+    'books-bazis',
+    `Per bazi, ${books.period}`,
+    ['Day', 'Game', 'Bazi', 'Single', 'Jodi', 'Patti', ...heads, 'Winners'],
+    books.bazis.map((b) => [
+      b.day,
+      `${b.gameIndex}: ${gameName(b.gameIndex)}`,
+      `Bazi ${b.baziIndex + 1}`,
+      money(b.single),
+      money(b.jodi),
+      money(b.patti),
+      ...figures(b),
+      b.winners,
+    ]),
+  )}`;
 }
