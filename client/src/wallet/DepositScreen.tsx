@@ -168,26 +168,15 @@ export function DepositScreen({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="deposit-form"
       >
-        <Text style={styles.heading}>Enter Amount</Text>
-        <TextInput
-          mode="outlined"
+        <HeadedField
+          heading="Enter Amount"
           placeholder="e.g. 500"
-          accessibilityLabel="Enter Amount"
           value={amountText}
           onChangeText={changeAmount}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          multiline={false}
-          error={amountError !== undefined}
-          activeOutlineColor={ACCENT}
-          style={styles.field}
+          numeric
+          error={amountError}
           testID="deposit-amount"
         />
-        {amountError !== undefined && (
-          <HelperText type="error" testID="deposit-amount-error">
-            {amountError}
-          </HelperText>
-        )}
 
         <Text style={styles.heading}>Scan & Pay</Text>
         <View style={styles.tiles}>
@@ -213,24 +202,14 @@ export function DepositScreen({ navigation, route }: Props) {
           />
         )}
 
-        <Text style={styles.heading}>Enter UTR / Transaction ID</Text>
-        <TextInput
-          mode="outlined"
+        <HeadedField
+          heading="Enter UTR / Transaction ID"
           placeholder="12 Digit Reference Number"
-          accessibilityLabel="Enter UTR / Transaction ID"
           value={utrText}
           onChangeText={changeUtr}
-          multiline={false}
-          error={utrError !== undefined}
-          activeOutlineColor={ACCENT}
-          style={styles.field}
+          error={utrError}
           testID="deposit-utr"
         />
-        {utrError !== undefined && (
-          <HelperText type="error" testID="deposit-utr-error">
-            {utrError}
-          </HelperText>
-        )}
 
         <Pressable
           onPress={() => void confirm()}
@@ -268,6 +247,42 @@ export function DepositScreen({ navigation, route }: Props) {
         onDismiss={() => setShowSuccess(false)}
       />
     </View>
+  );
+}
+
+/** A one-line field under its heading, which also names it; its error, if any, below it. */
+function HeadedField(props: {
+  heading: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  numeric?: boolean;
+  error: string | undefined;
+  testID: string;
+}) {
+  return (
+    <>
+      <Text style={styles.heading}>{props.heading}</Text>
+      <TextInput
+        mode="outlined"
+        placeholder={props.placeholder}
+        accessibilityLabel={props.heading}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        keyboardType={props.numeric ? 'number-pad' : undefined}
+        inputMode={props.numeric ? 'numeric' : undefined}
+        multiline={false}
+        error={props.error !== undefined}
+        activeOutlineColor={ACCENT}
+        style={styles.field}
+        testID={props.testID}
+      />
+      {props.error !== undefined && (
+        <HelperText type="error" testID={`${props.testID}-error`}>
+          {props.error}
+        </HelperText>
+      )}
+    </>
   );
 }
 
