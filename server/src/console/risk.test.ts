@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { betKey, rateTail } from '@brivanta/rules';
-import { NOW, testApp, testSettings } from '../http/testing.ts';
-import { openingLedgerDocuments } from '../ledger/ledger.ts';
-import { configPath, resultsPath, walletPath } from '../names.ts';
+import { fundedWallets, NOW, testApp, testSettings } from '../http/testing.ts';
+import { configPath, resultsPath } from '../names.ts';
 import { pendingField, pendingPath } from '../settlement/pending.ts';
 import type { DocData } from '../store/types.ts';
 
@@ -53,11 +52,7 @@ function docs(): Record<string, DocData> {
     // A Jodi placed on R2, decided with R3, which is not open yet.
     [group(2)]: { [pendingField(A, key(90, 2))]: '2,34' },
   };
-  for (const phone of [A, B, C]) {
-    Object.assign(out, openingLedgerDocuments(phone, '2510', 100, 0, 'test'));
-    out[walletPath(phone)] = { bal: 100, m: 'N', upb: 0 };
-  }
-  return out;
+  return { ...out, ...fundedWallets({ [A]: 100, [B]: 100, [C]: 100 }, '2510') };
 }
 
 async function kit() {
