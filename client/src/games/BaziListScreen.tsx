@@ -7,7 +7,6 @@ import {
   type WallClock,
 } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -23,6 +22,7 @@ import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
 import { BaziCard } from './BaziCard';
 import { DEFAULT_OPERATOR_ZONE, operatorWallClock, readOperatorZone } from './operatorZone';
+import { PageGradient } from './PageGradient';
 import { ServerClock } from './ServerClock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BaziList'>;
@@ -126,12 +126,7 @@ export function BaziListScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.page}>
-      <LinearGradient
-        colors={['#F0F4FF', '#E0E7FF', '#F3E5F5']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <PageGradient />
       <TopBar title={params.gameName} />
       {loading ? (
         <View style={styles.centre}>

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../app/routeParams';
 import { TopBar } from '../shell/TopBar';
 import { useStillShown } from '../ui/useStillShown';
 import { BetTypeTile, type TileIcon } from './BetTypeTile';
+import { PageGradient } from './PageGradient';
 import { ServerClock, useCloseCountdown } from './ServerClock';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BetType'>;
@@ -41,12 +42,7 @@ export function BetTypeScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.page}>
-      <LinearGradient
-        colors={['#F0F4FF', '#E0E7FF', '#F3E5F5']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <PageGradient />
       <TopBar title={params.baziName} />
       <View style={styles.body}>
         <LinearGradient
