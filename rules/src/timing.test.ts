@@ -10,28 +10,9 @@ import {
   zoneWallClock,
 } from './timing';
 
-// A clock a fixed number of minutes ahead of UTC, independent of the machine's zone.
-function fixedOffset(offsetMinutes: number): WallClock {
-  const shift = offsetMinutes * 60000;
-  return {
-    parts(ms) {
-      const d = new Date(ms + shift);
-      return {
-        year: d.getUTCFullYear(),
-        month: d.getUTCMonth() + 1,
-        day: d.getUTCDate(),
-        hour: d.getUTCHours(),
-        minute: d.getUTCMinutes(),
-        second: d.getUTCSeconds(),
-      };
-    },
-    at: (year, month, day, hour, minute) => Date.UTC(year, month - 1, day, hour, minute) - shift,
-  };
-}
-
 const clocks: [string, WallClock][] = [
   ['the device clock', deviceWallClock],
-  ['fixed UTC+05:30', fixedOffset(330)],
+  ['fixed UTC+05:30', fixedOffsetWallClock(330)],
   ['Asia/Kolkata', zoneWallClock('Asia/Kolkata')],
 ];
 
