@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { checkCommitment, PATTI_TABLE, pattiSingle } from '@brivanta/rules';
-import { buildApp } from '../http/app.ts';
-import {
-  capturingOutbox,
-  FAST_PASSWORDS,
-  fixtureSessions,
-  fundedWallets,
-  PLAYER,
-  testSettings,
-  tokenFor,
-  writeDocuments,
-} from '../http/testing.ts';
+import { fundedWallets, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import { demoMarkerPath, fairPath, fairSecretPath, resultsPath, walletPath } from '../names.ts';
 import { publishClosedBazis } from '../operator/demoResults.ts';
-import { openSqliteStore } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
 import { prepareDrawnDays, secretOf } from './fair.ts';
 
@@ -54,21 +43,15 @@ function seeded(seed: number) {
 }
 
 async function kit(config: DocData = CONFIG) {
-  const store = openSqliteStore(':memory:');
-  await writeDocuments(store, {
-    'gobal/intdata': config,
-    ...fundedWallets({ [PLAYER]: 1000 }),
-    ...fixtureSessions(PLAYER),
-  });
   let clock = at(9, 0);
   const now = () => clock;
-  const app = await buildApp({
-    settings: testSettings(),
-    store,
-    now,
-    sms: capturingOutbox(),
-    passwordParams: FAST_PASSWORDS,
-  });
+  const { app, store } = await testApp(
+    {
+      'gobal/intdata': config,
+      ...fundedWallets({ [PLAYER]: 1000 }),
+    },
+    { now },
+  );
   const request = (method: 'GET' | 'POST', url: string, authorization?: string, body?: unknown) =>
     app.inject({
       method,

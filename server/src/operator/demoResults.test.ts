@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { isPatti, PATTI_TABLE, pattiSingle, wallClockToInstant } from '@brivanta/rules';
-import { buildApp } from '../http/app.ts';
-import {
-  capturingOutbox,
-  FAST_PASSWORDS,
-  fixtureSessions,
-  fundedWallets,
-  PLAYER,
-  testSettings,
-  tokenFor,
-  writeDocuments,
-} from '../http/testing.ts';
+import { fundedWallets, PLAYER, testApp, tokenFor } from '../http/testing.ts';
 import { ledgerSum } from '../ledger/ledger.ts';
 import { demoMarkerPath, PRIVATE, resultsPath, walletPath } from '../names.ts';
-import { openSqliteStore } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
 import { API_ACTOR } from './actions.ts';
 import { publishClosedBazis, startDemoResults, type DemoPublication } from './demoResults.ts';
@@ -44,21 +33,15 @@ const fixedPick = () => PATTI_TABLE.indexOf(PATTI);
 const DEMO_DB = { [demoMarkerPath()]: { loadedAt: 0 } };
 
 async function kit(docs: Record<string, DocData> = { ...DEMO_DB, 'gobal/intdata': CONFIG }) {
-  const store = openSqliteStore(':memory:');
-  await writeDocuments(store, {
-    ...docs,
-    ...fundedWallets({ [PLAYER]: 1000 }),
-    ...fixtureSessions(PLAYER),
-  });
   let clock = at(9, 0, 30);
   const now = () => clock;
-  const app = await buildApp({
-    settings: testSettings(),
-    store,
-    now,
-    sms: capturingOutbox(),
-    passwordParams: FAST_PASSWORDS,
-  });
+  const { app, store } = await testApp(
+    {
+      ...docs,
+      ...fundedWallets({ [PLAYER]: 1000 }),
+    },
+    { now },
+  );
   let ids = 0;
   const place = async (slip: Record<string, unknown>) => {
     const data = { userId: PLAYER, requestId: `req-${++ids}-abcdef`, ...slip };

@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { buildApp } from '../http/app.ts';
 import {
-  capturingOutbox,
-  FAST_PASSWORDS,
-  fixtureSessions,
   fundedWallets,
   NOW,
   OTHER,
   PLAYER,
+  testApp,
   testSettings,
   tokenFor,
-  writeDocuments,
 } from '../http/testing.ts';
-import { openSqliteStore } from '../store/sqlite.ts';
 
 // The fixed clock reads 2025-10-09 14:23:20 in Asia/Kolkata.
 const SECRET = testSettings().adminSecret;
@@ -30,20 +25,14 @@ const CONFIG = {
 };
 
 async function kit() {
-  const store = openSqliteStore(':memory:');
-  await writeDocuments(store, {
-    'gobal/intdata': CONFIG,
-    ...fixtureSessions(PLAYER, OTHER),
-    ...fundedWallets({ [PLAYER]: 1000, [OTHER]: 1000 }, '2510'),
-  });
   let now = NOW;
-  const app = await buildApp({
-    settings: testSettings(),
-    store,
-    now: () => now,
-    sms: capturingOutbox(),
-    passwordParams: FAST_PASSWORDS,
-  });
+  const { app, store } = await testApp(
+    {
+      'gobal/intdata': CONFIG,
+      ...fundedWallets({ [PLAYER]: 1000, [OTHER]: 1000 }, '2510'),
+    },
+    { now: () => now },
+  );
   let ids = 0;
   const call = (method: 'GET' | 'POST', url: string, payload?: unknown, auth = SECRET) =>
     app.inject({

@@ -8,21 +8,9 @@ import {
   parseRates,
   paidRupeesText,
 } from '@brivanta/rules';
-import { buildApp } from '../http/app.ts';
-import {
-  capturingOutbox,
-  FAST_PASSWORDS,
-  fixtureSessions,
-  fundedWallets,
-  NOW,
-  PLAYER,
-  testSettings,
-  tokenFor,
-  writeDocuments,
-} from '../http/testing.ts';
+import { fundedWallets, NOW, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import { ledgerRows, ledgerSum } from '../ledger/ledger.ts';
 import { betsPath, resultsPath, walletPath } from '../names.ts';
-import { openSqliteStore } from '../store/sqlite.ts';
 import { pendingField, pendingPath } from './pending.ts';
 
 // The fixed clock reads 2025-10-09 14:23:20 in Asia/Kolkata; both bazis close before 14:45.
@@ -41,20 +29,14 @@ const CONFIG = {
 const AFTER_CLOSE = NOW + 22 * 60_000;
 
 async function kit() {
-  const store = openSqliteStore(':memory:');
-  await writeDocuments(store, {
-    'gobal/intdata': CONFIG,
-    ...fundedWallets({ [PLAYER]: 1000 }),
-    ...fixtureSessions(PLAYER),
-  });
   let now = NOW;
-  const app = await buildApp({
-    settings: testSettings(),
-    store,
-    now: () => now,
-    sms: capturingOutbox(),
-    passwordParams: FAST_PASSWORDS,
-  });
+  const { app, store } = await testApp(
+    {
+      'gobal/intdata': CONFIG,
+      ...fundedWallets({ [PLAYER]: 1000 }),
+    },
+    { now: () => now },
+  );
   let ids = 0;
   const post = async (url: string, payload: unknown, authorization: string) => {
     const res = await app.inject({
