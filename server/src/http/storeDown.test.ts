@@ -12,7 +12,7 @@ import { openSqliteStore, type SqliteStore, type SqliteStoreOptions } from '../s
 import type { DocData } from '../store/types.ts';
 import { syncFile } from '../store/walSync.ts';
 import { toActionError } from './errors.ts';
-import { accountKit, fundedWallets, PLAYER, tokenFor, WIDGET } from './testing.ts';
+import { accountKit, fundedWallets, PLAYER, singleSlip, tokenFor, WIDGET } from './testing.ts';
 
 // Bazi A1 is open at the test clock.
 const CONFIG = {
@@ -81,15 +81,7 @@ const unavailable = (message: string) => ({
   body: { error: { code: 'unavailable', message } },
 });
 
-const slip = (requestId: string, amount = 30) => ({
-  userId: PLAYER,
-  totalAmount: amount,
-  gameIndex: 0,
-  betType: 1,
-  baziIndex: 0,
-  bets: [{ amount, digit: '7' }],
-  requestId,
-});
+const slip = (requestId: string, amount = 30) => singleSlip(PLAYER, amount, requestId);
 
 interface MoneyCase {
   name: string;

@@ -61,6 +61,17 @@ export function fundedWallets(
   return docs;
 }
 
+/** A slip of one Single on 7 in bazi 0 of game 0 for `phone`: the plain bet most tests place. */
+export const singleSlip = (phone: string, amount: number, requestId: string) => ({
+  userId: phone,
+  totalAmount: amount,
+  gameIndex: 0,
+  betType: 1,
+  baziIndex: 0,
+  bets: [{ amount, digit: '7' }],
+  requestId,
+});
+
 /** Writes `docs` (path -> data) into `store` in one transaction. */
 export async function writeDocuments(store: DocStore, docs: Record<string, DocData>) {
   await store.transact(async (tx) => {

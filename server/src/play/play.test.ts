@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { accountKit, fundedWallets, NOW, OTHER, PLAYER, tokenFor } from '../http/testing.ts';
+import {
+  accountKit,
+  fundedWallets,
+  NOW,
+  OTHER,
+  PLAYER,
+  singleSlip,
+  tokenFor,
+} from '../http/testing.ts';
 import { ledgerMonthPath, ledgerSum } from '../ledger/ledger.ts';
 import { PRIVATE, playPath, profilePath, walletPath } from '../names.ts';
 import { extendTimeout } from '../operator/actions.ts';
@@ -38,19 +46,7 @@ async function kitWith(bal = 5000) {
     });
   const stake = (amount: number) =>
     kit
-      .call(
-        'pbc',
-        {
-          userId: PLAYER,
-          totalAmount: amount,
-          gameIndex: 0,
-          betType: 1,
-          baziIndex: 0,
-          bets: [{ amount, digit: '7' }],
-          requestId: id(),
-        },
-        { token: tokenFor(PLAYER) },
-      )
+      .call('pbc', singleSlip(PLAYER, amount, id()), { token: tokenFor(PLAYER) })
       .then((r) => r.json());
   const limits = (given: Record<string, number | null>) => waktg({ action: 'limits', ...given });
   const timeout = (days: unknown) => waktg({ action: 'timeout', days });

@@ -9,6 +9,7 @@ import {
   NOW,
   OTHER,
   PLAYER,
+  singleSlip,
   testSettings,
   tokenFor,
 } from '../http/testing.ts';
@@ -56,19 +57,7 @@ async function walletKit(balances: Record<string, number> = { [PLAYER]: 1000, [O
     );
   const bet = (amount: number) =>
     kit
-      .call(
-        'pbc',
-        {
-          userId: PLAYER,
-          totalAmount: amount,
-          gameIndex: 0,
-          betType: 1,
-          baziIndex: 0,
-          bets: [{ amount, digit: '7' }],
-          requestId: nextId(),
-        },
-        { token: tokenFor(PLAYER) },
-      )
+      .call('pbc', singleSlip(PLAYER, amount, nextId()), { token: tokenFor(PLAYER) })
       .then((r) => r.json());
   const op = (method: 'GET' | 'POST', url: string, secret: string | null = SECRET) =>
     kit.app
