@@ -45,6 +45,15 @@ export interface AuthTextFieldProps {
   testID: string;
 }
 
+/** The phone number field's own props: ten digits after India's +91. */
+export const PHONE_FIELD = {
+  label: 'Phone Number',
+  icon: 'phone',
+  keyboard: 'number',
+  prefix: '+91 ',
+  maxLength: 10,
+} as const satisfies Partial<AuthTextFieldProps>;
+
 const iconOf =
   (name: IconName) =>
   ({ size, color }: { size: number; color: string }) => (

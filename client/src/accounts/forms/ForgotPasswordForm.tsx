@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { AccountService, ScreenContext } from '../AccountService';
-import { AuthTextField } from './AuthTextField';
+import { AuthTextField, PHONE_FIELD } from './AuthTextField';
 import type { SharedField } from './authView';
 import { BackArrow, FormHeader, SubmitButton, TextLinkButton } from './parts';
 import { sendCodeIf } from './sendCode';
@@ -44,11 +44,8 @@ export function ForgotPasswordForm(props: ForgotPasswordFormProps) {
       {/* The telephone keypad, unfiltered: what the player types is what is looked up. */}
       <AuthTextField
         field={phone}
-        label="Phone Number"
-        icon="phone"
+        {...PHONE_FIELD}
         keyboard="phone"
-        prefix="+91 "
-        maxLength={10}
         validator={validators.forgotPhone}
         validated={validated}
         testID="forgot-phone"

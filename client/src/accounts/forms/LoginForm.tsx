@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { AccountService, ScreenContext } from '../AccountService';
-import { AuthTextField } from './AuthTextField';
+import { AuthTextField, PHONE_FIELD } from './AuthTextField';
 import type { SharedField } from './authView';
 import { CheckRow, FormHeader, LinkLine, SubmitButton, TextLinkButton } from './parts';
 import { sendCodeIf } from './sendCode';
@@ -52,11 +52,7 @@ export function LoginForm(props: LoginFormProps) {
       <FormHeader title="Welcome Back" subtitle="Sign in to continue" />
       <AuthTextField
         field={phone}
-        label="Phone Number"
-        icon="phone"
-        keyboard="number"
-        prefix="+91 "
-        maxLength={10}
+        {...PHONE_FIELD}
         validator={validators.loginPhone}
         validated={validated}
         returnKeyType={otpOnly ? 'done' : 'next'}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { AccountService, ScreenContext } from '../AccountService';
-import { AuthTextField } from './AuthTextField';
+import { AuthTextField, PHONE_FIELD } from './AuthTextField';
 import type { SharedField } from './authView';
 import { BackArrow, CheckRow, FormHeader, LinkLine, SubmitButton } from './parts';
 import { sendCodeIf } from './sendCode';
@@ -60,11 +60,7 @@ export function RegisterForm(props: RegisterFormProps) {
       />
       <AuthTextField
         field={phone}
-        label="Phone Number"
-        icon="phone"
-        keyboard="number"
-        prefix="+91 "
-        maxLength={10}
+        {...PHONE_FIELD}
         validator={validators.registerPhone}
         validated={validated}
         testID="register-phone"
