@@ -10,6 +10,9 @@ export function valueText(value: unknown): string {
   return '';
 }
 
+/** The highest game index a results key can hold: it keeps one character for the game. */
+export const MAX_GAME = 9;
+
 /** The results key of a day and game: both decimal, no leading zeros. */
 export function resultsKey(day: number, gameIndex: number): string {
   return `${day}${gameIndex}`;

@@ -4,20 +4,20 @@ import { randomBytes } from 'node:crypto';
 import {
   baziCountOf,
   baziSchedule,
+  type BaziSlot,
   commitmentOf,
+  type FairBazi,
+  MAX_GAME,
   parseFairDocument,
+  type ResultMode,
   resultModeOf,
   valueText,
-  type BaziSlot,
-  type FairBazi,
-  type ResultMode,
 } from '@brivanta/rules';
 import { ActionError } from '../errors.ts';
 import { fairPath, fairSecretPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 
-// The results key holds one character for the game.
-export const MAX_GAME = 9;
+export { MAX_GAME } from '@brivanta/rules';
 
 export interface Day {
   year: number;

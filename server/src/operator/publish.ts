@@ -5,8 +5,10 @@ import {
   baziClosesAt,
   baziCountOf,
   baziSchedule,
+  type BaziSlot,
   isPatti,
   isVoidEntry,
+  MAX_GAME,
   monthId,
   parseGameNames,
   parseRates,
@@ -14,7 +16,6 @@ import {
   pattiSingle,
   resultsKey,
   valueText,
-  type BaziSlot,
   type WallClockParts,
 } from '@brivanta/rules';
 import { z } from 'zod';
@@ -26,9 +27,6 @@ import { dateText, revealOnPublish } from '../fair/fixed.ts';
 import { booksPath, recordBooks } from '../settlement/books.ts';
 import { settleCounting, type SettlementSummary } from '../settlement/settle.ts';
 import { audit, parse, type OperatorContext } from './actions.ts';
-
-// The results key holds one character for the game.
-const MAX_GAME = 9;
 
 const index = z.number().int().min(0);
 export const dateField = z

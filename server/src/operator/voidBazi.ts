@@ -4,6 +4,7 @@
 // audit row are one transaction.
 import {
   isVoidEntry,
+  MAX_GAME,
   monthId,
   parseResultsValue,
   resultsKey,
@@ -19,7 +20,6 @@ import { refundPending, voidedParts, voidRef, type RefundSummary } from '../sett
 import { audit, parse, type OperatorContext } from './actions.ts';
 import { bettableBazi, dateField, dayOf, publishedCount } from './publish.ts';
 
-const MAX_GAME = 9;
 const index = z.number().int().min(0);
 
 export const voidSchema = z
