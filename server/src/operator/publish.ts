@@ -60,6 +60,18 @@ export function dayOf(date: string): Day {
   return { year, month, day };
 }
 
+/**
+ * Where a result action on `gameIndex` lands: its day (today on the operator's clock unless
+ * `date` names one), the month, the results document and the key in it; with the clock read.
+ */
+export function resultsPlace(ctx: OperatorContext, date: string | undefined, gameIndex: number) {
+  const now = ctx.now();
+  const clock = operatorClock(ctx.timeZone);
+  const day = date === undefined ? clock.parts(now) : dayOf(date);
+  const month = monthId(day);
+  return { now, clock, day, month, path: resultsPath(month), key: resultsKey(day.day, gameIndex) };
+}
+
 const invalid = (message: string) => new ActionError('invalid-argument', message);
 
 /** How many bazis of a value are published; entries are positional, so none may be blank. */
@@ -96,12 +108,7 @@ export async function publishResult(
   if (Number(p.single) !== pattiSingle(p.patti)) {
     throw invalid(`The single of ${p.patti} is ${pattiSingle(p.patti)}`);
   }
-  const now = ctx.now();
-  const clock = operatorClock(ctx.timeZone);
-  const day = p.date === undefined ? clock.parts(now) : dayOf(p.date);
-  const month = monthId(day);
-  const path = resultsPath(month);
-  const key = resultsKey(day.day, p.gameIndex);
+  const { now, clock, day, month, path, key } = resultsPlace(ctx, p.date, p.gameIndex);
   const entry = `${p.single}.${p.patti}`;
 
   return ctx.store.transact(async (tx) => {

@@ -7,18 +7,16 @@ import {
   MAX_GAME,
   monthId,
   parseResultsValue,
-  resultsKey,
   valueText,
   VOID_ENTRY,
 } from '@brivanta/rules';
 import { z } from 'zod';
 import { ActionError } from '../errors.ts';
-import { operatorClock } from '../clock.ts';
-import { configPath, resultsPath } from '../names.ts';
+import { configPath } from '../names.ts';
 import type { PendingGroup } from '../settlement/pending.ts';
 import { refundPending, voidedParts, voidRef, type RefundSummary } from '../settlement/refund.ts';
 import { audit, parse, type OperatorContext } from './actions.ts';
-import { bettableBazi, dateField, dayOf, publishedCount } from './publish.ts';
+import { bettableBazi, dateField, publishedCount, resultsPlace } from './publish.ts';
 
 const index = z.number().int().min(0);
 
@@ -50,12 +48,7 @@ export async function voidBazi(ctx: OperatorContext, body: unknown): Promise<Voi
   if (p.gameIndex > MAX_GAME) {
     throw new ActionError('invalid-argument', `Results hold games 0 to ${MAX_GAME} only`);
   }
-  const now = ctx.now();
-  const clock = operatorClock(ctx.timeZone);
-  const day = p.date === undefined ? clock.parts(now) : dayOf(p.date);
-  const month = monthId(day);
-  const path = resultsPath(month);
-  const key = resultsKey(day.day, p.gameIndex);
+  const { now, clock, day, month, path, key } = resultsPlace(ctx, p.date, p.gameIndex);
   const group: PendingGroup = {
     month,
     day: day.day,
