@@ -4,7 +4,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { authAppModule } from '../app/authAppModule';
 import { preloadSignedInPages, type RootStackParamList } from '../app/routes';
+import { hideSplash } from '../app/splash';
 import { useBackend } from '../backend';
 import { clearSession, currentUserId, restoreSession } from '../store/session';
 import { replaceWithAuthApp, replaceWithHome } from './navigation';
@@ -14,6 +16,8 @@ import { useStillShown } from './useStillShown';
 type Props = NativeStackScreenProps<RootStackParamList, 'SessionGate'>;
 
 const GATE_WAIT_MS = 1000;
+// The logo's name for a screen reader, as the page's own splash gives it.
+const LOGO_NAME = 'Brivanta';
 
 // An image asset, which Metro hands over as a module id.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,10 +32,15 @@ export function SessionGate({ navigation }: Props) {
   // Once per gate, even when a development remount runs the effect twice.
   const started = useRef(false);
 
+  // The page's own picture of the gate goes when the logo shows, or at the latest with the gate.
+  useEffect(() => hideSplash, []);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The signed-in pages come while the gate waits; the sign-in view never waits for them.
+    // The sign-in and signed-in pages come while the gate waits; the sign-in view never waits
+    // for the signed-in ones.
+    authAppModule.preload();
     preloadSignedInPages();
 
     const run = async () => {
@@ -48,6 +57,8 @@ export function SessionGate({ navigation }: Props) {
       }
       // A stored id without a usable token is no session: nobody may read it as signed in.
       if (stored) clearSession();
+      // The gate stays on screen until the sign-in pages are in, rather than a blank page.
+      await authAppModule.ready();
       if (stillShown()) replaceWithAuthApp(navigation);
     };
 
@@ -73,8 +84,9 @@ export function SessionGate({ navigation }: Props) {
         source={logo}
         style={styles.logo}
         contentFit="cover"
-        accessible={false}
-        accessibilityLabel=""
+        accessibilityLabel={LOGO_NAME}
+        onDisplay={hideSplash}
+        onError={hideSplash}
       />
     </LinearGradient>
   );
