@@ -1,4 +1,4 @@
-// Metro configuration: Expo's defaults, less one icon set.
+// Metro configuration: Expo's defaults, less one icon set, with inline requires on a phone.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withoutPaperIcons } = require('./metro/withoutPaperIcons');
@@ -16,5 +16,19 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = createHash('sha256').update(publicSettings).digest('hex').slice(0, 16);
+
+// On a phone the one bundle is evaluated as it runs: with inline requires a module's factory runs
+// where its import is first used, not at bundle load, so the gate's first frame waits only for
+// what it draws. The web build splits its chunks instead and keeps Expo's settings.
+// BRIVANTA_INLINE_REQUIRES=0 builds without, for comparison.
+const inlineRequires = process.env.BRIVANTA_INLINE_REQUIRES !== '0';
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires: inlineRequires && options.platform !== 'web' },
+  };
+};
 
 module.exports = config;
