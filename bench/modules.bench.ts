@@ -1,157 +1,51 @@
-// How many modules run before the session gate's first frame, in the web and Android bundles.
+// How many modules run before the session gate's first frame, in the web and Android bundles,
+// each built with inline requires (the client's setting) and without (BRIVANTA_INLINE_REQUIRES=0).
 // Every module the gate does not draw is time a cheap phone spends before anything shows.
-//   - Web, counted live: the client's web build in Chromium with no session; the page's module
-//     table (`__d`) is wrapped so that each module's factory counts itself when it runs, and the
-//     count is read when the gate's element first enters the page (its first commit), and again
-//     when "Welcome Back" shows.
-//   - Both bundles, counted statically: from the bundle's entry calls, the modules required at
-//     bundle load, that is by a factory's own top level (or a function it calls at once), and so
-//     on through what those require. A require inside any other function runs only when that
-//     function does (a render, an event), so it is not counted. This is what the bundle
-//     evaluates before React renders anything; the gate's first render then evaluates the few
-//     modules its own components require inline. Android is built as JavaScript for this
-//     (`--no-bytecode`): the same module graph and factories as the Hermes bytecode it ships.
-//     Built with inline requires (the client's setting) and without (BRIVANTA_INLINE_REQUIRES=0).
+//   - Web: the client's web build in Chromium with no session. The page's module table (`__d`) is
+//     wrapped so that each module's factory counts itself when it runs; the count is read when the
+//     gate's element first enters the page (its first commit) and when "Welcome Back" shows.
+//   - Android: the same bundle Hermes gets, built as JavaScript (`--no-bytecode`: the same module
+//     graph and factories), run in a Node VM with the same counting. The native side is stubbed:
+//     every native module answers every call with another stub and calls a callback it is given
+//     with no error and an empty result; the renderer's calls are recorded, and the count is read
+//     when the renderer is first asked for a view with the gate's test id. Nothing is drawn, so
+//     this counts modules run, not time.
 //   node --import tsx modules.bench.ts
 // BENCH_CLEAR=0 reuses Metro's transform cache.
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parse } from '@babel/parser';
+import vm from 'node:vm';
 import { launchBrowser, phonePage, startServer } from '../e2e/tests/harness.ts';
-import { exportClient, exportStackApp } from './lib/expo.ts';
+import { exportClient } from './lib/expo.ts';
 import { describeBusyness, withBusyness } from './lib/machine.ts';
 
 const CLEAR = process.env.BENCH_CLEAR !== '0';
 
-interface Module {
-  deps: number[];
-  /** Indexes into `deps` of the requires that run when the factory does */
-  eager: Set<number>;
-}
-
-type AstNode = { type: string; [key: string]: unknown };
-
-const isFunction = (n: AstNode) =>
-  n.type === 'FunctionExpression' ||
-  n.type === 'ArrowFunctionExpression' ||
-  n.type === 'FunctionDeclaration' ||
-  n.type === 'ObjectMethod' ||
-  n.type === 'ClassMethod' ||
-  n.type === 'ClassPrivateMethod';
-
-/**
- * The requires of one factory that run with it: calls of its require parameters (`require`,
- * `importDefault`, `importAll`) with `dependencyMap[k]` whose enclosing functions, up to the
- * factory, are all called where they are written.
- */
-function eagerRequires(factory: AstNode): Set<number> {
-  const params = (factory.params as AstNode[]).map((p) => (p.type === 'Identifier' ? p.name : ''));
-  const requireNames = new Set([params[1], params[2], params[3]].filter(Boolean) as string[]);
-  const mapName = params[6];
-  const out = new Set<number>();
-  const visit = (node: unknown, eager: boolean, calledNow: boolean) => {
-    if (!node || typeof node !== 'object') return;
-    if (Array.isArray(node)) {
-      for (const n of node) visit(n, eager, false);
-      return;
-    }
-    const n = node as AstNode;
-    if (typeof n.type !== 'string') return;
-    if (isFunction(n) && n !== factory) {
-      // A function runs now only when it is the callee of the call it is written in.
-      for (const [key, value] of Object.entries(n))
-        if (key !== 'type' && key !== 'loc') visit(value, eager && calledNow, false);
-      return;
-    }
-    if (n.type === 'CallExpression' && eager) {
-      const callee = n.callee as AstNode;
-      const [arg] = n.arguments as AstNode[];
-      if (
-        callee.type === 'Identifier' &&
-        requireNames.has(callee.name as string) &&
-        arg?.type === 'MemberExpression' &&
-        (arg.object as AstNode).type === 'Identifier' &&
-        (arg.object as AstNode).name === mapName &&
-        (arg.property as AstNode).type === 'NumericLiteral'
-      )
-        out.add((arg.property as AstNode).value as number);
-    }
-    for (const [key, value] of Object.entries(n)) {
-      if (key === 'type' || key === 'loc') continue;
-      const unwrapped = value as AstNode | null;
-      // `(function () {…})()`, `(() => …)()`, and `.call`/`.apply` on such a function.
-      const callsNow =
-        n.type === 'CallExpression' &&
-        key === 'callee' &&
-        unwrapped !== null &&
-        (isFunction(unwrapped) ||
-          (unwrapped.type === 'MemberExpression' && isFunction(unwrapped.object as AstNode)));
-      if (callsNow && unwrapped.type === 'MemberExpression') {
-        visit(unwrapped.object, eager, true);
-        continue;
-      }
-      visit(value, eager, callsNow);
-    }
-  };
-  visit(factory.body, true, false);
-  return out;
-}
-
-/** The modules of Metro bundle files and the ids their entry calls (`__r(id)`) run. */
-function readBundles(files: string[]): { modules: Map<number, Module>; entries: number[] } {
-  const modules = new Map<number, Module>();
-  const entries: number[] = [];
-  for (const file of files) {
-    const program = parse(readFileSync(file, 'utf8'), { sourceType: 'script' }).program;
-    for (const statement of program.body as unknown as AstNode[]) {
-      if (statement.type !== 'ExpressionStatement') continue;
-      const call = statement.expression as AstNode;
-      if (call.type !== 'CallExpression' || (call.callee as AstNode).type !== 'Identifier')
-        continue;
-      const name = (call.callee as AstNode).name;
-      const args = call.arguments as AstNode[];
-      if (name === '__r' && args[0]?.type === 'NumericLiteral')
-        entries.push(args[0].value as number);
-      if (name !== '__d' || args[0]?.type !== 'FunctionExpression') continue;
-      const id = args[1]!.value as number;
-      const deps = ((args[2]?.elements as AstNode[] | undefined) ?? []).map(
-        (e) => e.value as number,
-      );
-      modules.set(id, { deps, eager: eagerRequires(args[0]) });
-    }
+// Plain JavaScript for the page, untouched by tsx (whose helpers the page lacks). Metro's runtime
+// sets up its module table (`__d`) only when there is none yet; the trap hands it one that wraps
+// each module's factory, and takes the runtime's own when it is set.
+const COUNTING = `
+  window.counts = { run: 0 };
+  var table = {};
+  function counted(factory, id, deps) {
+    return table.define(function () {
+      window.counts.run++;
+      return factory.apply(this, arguments);
+    }, id, deps);
   }
-  return { modules, entries };
-}
-
-/** How many modules run at bundle load, from the entry calls through the eager requires. */
-function evaluatedAtLoad(files: string[]): { atLoad: number; defined: number } {
-  const { modules, entries } = readBundles(files);
-  const seen = new Set<number>();
-  const stack = [...entries];
-  while (stack.length > 0) {
-    const id = stack.pop()!;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    const m = modules.get(id);
-    if (!m) continue;
-    for (const k of m.eager) if (m.deps[k] !== undefined) stack.push(m.deps[k]!);
-  }
-  return { atLoad: [...seen].filter((id) => modules.has(id)).length, defined: modules.size };
-}
-
-/** The bundle files a web build's page loads at start, in its order. */
-function webStartFiles(outDir: string): string[] {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => path.join(outDir, m[1]!));
-}
-
-const androidBundle = (outDir: string) => {
-  const dir = path.join(outDir, '_expo/static/js/android');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => path.join(dir, f));
-};
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: function () { return table.define ? counted : undefined; },
+    set: function (fn) { table.define = fn; },
+  });
+  new MutationObserver(function (_, observer) {
+    if (document.querySelector('[data-testid="session-gate"]')) {
+      window.counts.atGate = window.counts.run;
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
 
 interface LiveCount {
   atGate: number;
@@ -164,34 +58,7 @@ async function countLive(webDir: string): Promise<LiveCount> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await phonePage(browser, { timezoneId: 'Asia/Kolkata' });
-    // No functions bound to names in here: tsx would wrap them in a helper the page lacks.
-    await page.addInitScript(() => {
-      type Define = (factory: unknown, id: number, deps: unknown) => void;
-      const w = window as unknown as { counts: Record<string, number>; counted?: Define };
-      w.counts = { run: 0 };
-      const table: { define?: Define } = {};
-      w.counted = (factory, id, deps) =>
-        table.define!(
-          function (this: unknown, ...args: unknown[]) {
-            w.counts.run!++;
-            return (factory as (...a: unknown[]) => unknown).apply(this, args);
-          },
-          id,
-          deps,
-        );
-      // Metro's runtime sets up its module table only when none is there yet.
-      Object.defineProperty(window, '__d', {
-        configurable: true,
-        get: () => (table.define ? w.counted : undefined),
-        set: (fn: Define) => (table.define = fn),
-      });
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('[data-testid="session-gate"]')) {
-          w.counts.atGate = w.counts.run!;
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript({ content: COUNTING });
     await page.goto(`${server.url}/`);
     await page.getByText('Welcome Back').first().waitFor({ timeout: 60_000 });
     const counts = await page.evaluate(
@@ -205,35 +72,133 @@ async function countLive(webDir: string): Promise<LiveCount> {
   }
 }
 
+/** A stand-in for anything native: callable, with every property another stand-in. */
+function nativeStub(onCall: (args: unknown[]) => void): unknown {
+  const call = (...args: unknown[]) => {
+    onCall(args);
+    return nativeStub(onCall);
+  };
+  return new Proxy(call, {
+    get: (_, key) => {
+      if (key === Symbol.toPrimitive) return () => 0;
+      // Not a promise, not iterable: `await` and spreads see a plain object.
+      if (typeof key === 'symbol' || key === 'then') return undefined;
+      return nativeStub(onCall);
+    },
+  });
+}
+
+/** A module's callbacks get no error and an empty result, as from an empty device. */
+const answerCallbacks = (args: unknown[]) => {
+  const callback = args.find((a) => typeof a === 'function') as
+    ((error: null, result: unknown[]) => void) | undefined;
+  if (callback) setTimeout(() => callback(null, []), 0);
+};
+
+/** The Android bundle run in a Node VM: modules run at the gate's first view and in all. */
+async function countAndroid(bundleFile: string, settleMs = 3000): Promise<LiveCount> {
+  const counts = { run: 0, atGate: NaN };
+  const callables: Record<string, unknown> = {};
+  const table: { define?: (factory: unknown, id: number, deps: unknown) => void } = {};
+  const fabric = new Proxy(
+    {},
+    {
+      get:
+        (_, key) =>
+        (...args: unknown[]) => {
+          if (
+            key === 'createNode' &&
+            Number.isNaN(counts.atGate) &&
+            (args[3] as { testID?: string } | null)?.testID === 'session-gate'
+          )
+            counts.atGate = counts.run;
+          return nativeStub(() => {});
+        },
+    },
+  );
+  const g: Record<string, unknown> = {
+    ...Object.fromEntries(
+      Object.getOwnPropertyNames(globalThis).map((k) => [
+        k,
+        (globalThis as Record<string, unknown>)[k],
+      ]),
+    ),
+    nativePerformanceNow: () => performance.now(),
+    RN$Bridgeless: true,
+    RN$registerCallableModule: (name: string, factory: unknown) => (callables[name] = factory),
+    RN$isRuntimeReady: () => true,
+    RN$handleException: (error: unknown) => {
+      console.log(`  Android bundle: uncaught ${String(error).slice(0, 200)}`);
+      return true;
+    },
+    // React schedules its work on the runtime's microtask queue.
+    __turboModuleProxy: (name: string) =>
+      name === 'NativeMicrotasksCxx'
+        ? { queueMicrotask: (task: () => void) => queueMicrotask(task) }
+        : nativeStub(answerCallbacks),
+    nativeModuleProxy: nativeStub(answerCallbacks),
+    nativeFabricUIManager: fabric,
+    expo: nativeStub(answerCallbacks),
+    fetch: () => new Promise(() => {}),
+    HermesInternal: undefined,
+  };
+  for (const name of ['global', 'globalThis', 'window', 'self']) g[name] = g;
+  Object.defineProperty(g, '__d', {
+    configurable: true,
+    get: () =>
+      table.define
+        ? (factory: (...a: unknown[]) => unknown, id: number, deps: unknown) =>
+            table.define!(
+              function (this: unknown, ...args: unknown[]) {
+                counts.run++;
+                return factory.apply(this, args);
+              },
+              id,
+              deps,
+            )
+        : undefined,
+    set: (fn: typeof table.define) => (table.define = fn),
+  });
+  vm.createContext(g);
+  vm.runInContext(readFileSync(bundleFile, 'utf8'), g, { filename: path.basename(bundleFile) });
+  const registry = g.RN$AppRegistry as {
+    runApplication(key: string, params: { rootTag: number; initialProps: object }): void;
+  };
+  registry.runApplication('main', { rootTag: 1, initialProps: {} });
+  // The gate's wait, then the sign-in page (no session is stored).
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  return { atGate: counts.atGate, atSignIn: counts.run };
+}
+
+const androidBundle = (outDir: string) => {
+  const dir = path.join(outDir, '_expo/static/js/android');
+  const [file] = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  return path.join(dir, file!);
+};
+
 const work = mkdtempSync(path.join(tmpdir(), 'brivanta-modules-'));
 try {
+  const eager = { BRIVANTA_INLINE_REQUIRES: '0' };
   const web = await exportClient('web', path.join(work, 'web'), { clear: CLEAR });
-  const stackWeb = await exportStackApp('web', path.join(work, 'stack-web'));
+  const webEager = await exportClient('web', path.join(work, 'web-eager'), { env: eager });
   const android = await exportClient('android', path.join(work, 'android'), { bytecode: false });
   const androidEager = await exportClient('android', path.join(work, 'android-eager'), {
     bytecode: false,
-    env: { BRIVANTA_INLINE_REQUIRES: '0' },
+    env: eager,
   });
-  const [live, machine] = await withBusyness(() => countLive(web));
+  const [webLive, machine] = await withBusyness(() => countLive(web));
+  const webEagerLive = await countLive(webEager);
+  const androidLive = await countAndroid(androidBundle(android));
+  const androidEagerLive = await countAndroid(androidBundle(androidEager));
 
-  const webStatic = evaluatedAtLoad(webStartFiles(web));
-  const stackStatic = evaluatedAtLoad(webStartFiles(stackWeb));
-  const androidStatic = evaluatedAtLoad(androidBundle(android));
-  const eagerStatic = evaluatedAtLoad(androidBundle(androidEager));
-  console.log('modules run before the session gate first shows:');
-  console.log(
-    `  web, counted live in Chromium: ${live.atGate} at the gate's first commit, ` +
-      `${live.atSignIn} once "Welcome Back" shows; ${describeBusyness(machine)}`,
-  );
-  console.log(
-    `  web, at bundle load (static): ${webStatic.atLoad} of the ${webStatic.defined} modules ` +
-      `of its start-up files; the stack app with one text view: ${stackStatic.atLoad} of ` +
-      `${stackStatic.defined}`,
-  );
-  console.log(
-    `  Android, at bundle load (static): with inline requires ${androidStatic.atLoad} of ` +
-      `${androidStatic.defined} modules; without ${eagerStatic.atLoad} of ${eagerStatic.defined}`,
-  );
+  const line = (label: string, inline: LiveCount, without: LiveCount, then: string) =>
+    console.log(
+      `  ${label}: with inline requires ${inline.atGate} at the gate's first view ` +
+        `(${inline.atSignIn} ${then}); without ${without.atGate} (${without.atSignIn})`,
+    );
+  console.log(`modules run before the session gate's first view (${describeBusyness(machine)}):`);
+  line('web, counted in Chromium', webLive, webEagerLive, 'once "Welcome Back" shows');
+  line('Android, counted in a Node VM', androidLive, androidEagerLive, 'with the sign-in page');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
