@@ -38,10 +38,9 @@ export function SessionGate({ navigation }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The sign-in and signed-in pages come while the gate waits; the sign-in view never waits
-    // for the signed-in ones.
-    authAppModule.preload();
-    preloadSignedInPages();
+    // The sign-in and then the signed-in pages come while the gate waits; the sign-in view
+    // never waits for the signed-in ones.
+    void authAppModule.ready().then(preloadSignedInPages);
 
     const run = async () => {
       await wait(GATE_WAIT_MS);
