@@ -16,6 +16,8 @@ import { useStillShown } from './useStillShown';
 type Props = NativeStackScreenProps<RootStackParamList, 'SessionGate'>;
 
 const GATE_WAIT_MS = 1000;
+// After the sign-in view opens: time for its first frame, icons and pictures.
+const SIGNED_IN_PRELOAD_MS = 2000;
 // The logo's name for a screen reader, as the page's own splash gives it.
 const LOGO_NAME = 'Brivanta';
 
@@ -38,13 +40,15 @@ export function SessionGate({ navigation }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The sign-in and then the signed-in pages come while the gate waits; the sign-in view
-    // never waits for the signed-in ones.
-    void authAppModule.ready().then(preloadSignedInPages);
+    // The sign-in pages come while the gate waits. The signed-in ones come with the second wait
+    // when a session is stored, else once the sign-in view is up: on a slow network they would
+    // hold back its first frame, and the player has yet to sign in.
+    authAppModule.preload();
 
     const run = async () => {
       await wait(GATE_WAIT_MS);
       const stored = await restoreSession();
+      if (stored) preloadSignedInPages();
       const usable = stored && (await restoreToken());
       if (usable) {
         if (!stillShown()) return;
@@ -58,7 +62,9 @@ export function SessionGate({ navigation }: Props) {
       if (stored) clearSession();
       // The gate stays on screen until the sign-in pages are in, rather than a blank page.
       await authAppModule.ready();
-      if (stillShown()) replaceWithAuthApp(navigation);
+      if (!stillShown()) return;
+      replaceWithAuthApp(navigation);
+      setTimeout(preloadSignedInPages, SIGNED_IN_PRELOAD_MS);
     };
 
     const restoreToken = () =>
