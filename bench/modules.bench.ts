@@ -6,10 +6,10 @@
 //     gate's element first enters the page (its first commit) and when "Welcome Back" shows.
 //   - Android: the same bundle Hermes gets, built as JavaScript (`--no-bytecode`: the same module
 //     graph and factories), run in a Node VM with the same counting. The native side is stubbed:
-//     every native module answers every call with another stub and calls a callback it is given
-//     with no error and an empty result; the renderer's calls are recorded, and the count is read
-//     when the renderer is first asked for a view with the gate's test id. Nothing is drawn, so
-//     this counts modules run, not time.
+//     every native module answers every call with another stub, and the turbo modules (storage
+//     among them) call a callback they are given with no error and an empty result. The count is
+//     read when the renderer is first asked for a view with the gate's test id. Nothing is drawn,
+//     so this counts modules run, not time.
 //   node --import tsx modules.bench.ts
 // BENCH_CLEAR=0 reuses Metro's transform cache.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -74,7 +74,8 @@ async function countLive(webDir: string): Promise<LiveCount> {
 
 /** A stand-in for anything native: callable, with every property another stand-in. */
 function nativeStub(onCall: (args: unknown[]) => void): unknown {
-  const call = (...args: unknown[]) => {
+  // A function, not an arrow: native classes get extended.
+  const call = function (...args: unknown[]) {
     onCall(args);
     return nativeStub(onCall);
   };
@@ -88,11 +89,18 @@ function nativeStub(onCall: (args: unknown[]) => void): unknown {
   });
 }
 
-/** A module's callbacks get no error and an empty result, as from an empty device. */
+/** A turbo module's callbacks (storage) get no error and an empty result: an empty device. */
 const answerCallbacks = (args: unknown[]) => {
   const callback = args.find((a) => typeof a === 'function') as
     ((error: null, result: unknown[]) => void) | undefined;
-  if (callback) setTimeout(() => callback(null, []), 0);
+  if (!callback) return;
+  setTimeout(() => {
+    try {
+      callback(null, []);
+    } catch {
+      // A callback that wanted more than an empty answer: the app goes on without it.
+    }
+  }, 0);
 };
 
 /** The Android bundle run in a Node VM: modules run at the gate's first view and in all. */
@@ -136,9 +144,9 @@ async function countAndroid(bundleFile: string, settleMs = 3000): Promise<LiveCo
       name === 'NativeMicrotasksCxx'
         ? { queueMicrotask: (task: () => void) => queueMicrotask(task) }
         : nativeStub(answerCallbacks),
-    nativeModuleProxy: nativeStub(answerCallbacks),
+    nativeModuleProxy: nativeStub(() => {}),
     nativeFabricUIManager: fabric,
-    expo: nativeStub(answerCallbacks),
+    expo: nativeStub(() => {}),
     fetch: () => new Promise(() => {}),
     HermesInternal: undefined,
   };
