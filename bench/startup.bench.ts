@@ -1,17 +1,17 @@
 // Cold start of the web client in Chromium under a mobile profile (562.5 ms round trip,
 // 188,743 B/s down, 86,400 B/s up, CPU slowed 4x, a 412×823 phone), beside a blank Expo app of the
-// same SDK and the decided stack with one text view, all served the same way, median of several
-// runs:
+// same SDK and the decided stack with one text view, all served the same way, interleaved, median
+// of several runs:
 //   - no session: until the sign-in view's "Welcome Back" shows;
-//   - a stored session: until the home game list shows, and that less the gate's fixed 2 s;
+//   - a stored session: until the home game list shows;
 //   - the blank app: until its one text shows;
 //   - the stack app (Paper's provider, React Navigation's container and native stack, one Paper
 //     text, built with the client's web settings): until its text shows;
 // and the sum of the main-thread tasks over 50 ms from navigation until a second after each shows.
-// Targets: sign-in ≤ 1.3× the blank app, home less 2 s ≤ 1.5×, long tasks ≤ 200 ms. Beside them,
-// the floor the product's own waits leave each: the gate opens the sign-in view 1 s after it
-// first shows, the home page 2 s after and then needs one round trip for its reads, and the
-// gate can show no sooner than the stack app's text does.
+// The gate holds the sign-in view back 1 s and the home page 2 s by design, so those waits come
+// off before the client is set against the stack app, the floor of anything built on it.
+// Targets: "Welcome Back" less 1 s ≤ 1.3× the stack app's text, home less 2 s ≤ 1.3× the stack
+// app's text; long tasks on the sign-in load ≤ 1.3× the stack app's, on the home load ≤ 1.5×.
 //   node --import tsx startup.bench.ts
 // BENCH_RUNS changes the number of runs; BENCH_THROTTLE the CPU slowdown; BENCH_GZIP=1 puts a
 // compressing proxy in front of the servers (for builds without compressed copies). The apps are
@@ -20,8 +20,7 @@
 // server, so that all travel the same static route.
 // BENCH_BASELINE_WEB names the web build of an earlier client (`expo export --platform web` with
 // the client's export settings, then `client/scripts/precompress.mjs` over it): its sign-in and
-// home loads are measured interleaved with the others, so that a dependency upgrade can be judged
-// in one run.
+// home loads are measured interleaved with the others, so that a change can be judged in one run.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +29,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage, seedSession, startServer } from '../e2e/tests/harness.ts';
 import { clientDir, exportBlankApp, exportClient, exportStackApp } from './lib/expo.ts';
 import { gzipProxy, type Proxy } from './lib/gzipProxy.ts';
+import { type Busyness, describeBusyness, median, withBusyness } from './lib/machine.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -45,8 +45,9 @@ const NETWORK = {
 const GATE_MS = 2000;
 const GATE_TO_SIGN_IN_MS = 1000;
 const TARGET_SIGN_IN = 1.3;
-const TARGET_HOME = 1.5;
-const TARGET_LONG_TASKS_MS = 200;
+const TARGET_HOME = 1.3;
+const TARGET_SIGN_IN_TASKS = 1.3;
+const TARGET_HOME_TASKS = 1.5;
 // Tasks right after the view shows (fonts, the first dialog) still belong to the load.
 const SETTLE_MS = 1000;
 const SHOW_LIMIT_MS = 180_000;
@@ -154,19 +155,8 @@ async function measure(browser: Browser, url: string, scenario: Scenario): Promi
   }
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 const ms = (n: number) => `${Math.round(n).toLocaleString('en-US')} ms`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
-/** How far a target lies above its floor; below it, no build could meet it. */
-const room = (target: number, floor: number) =>
-  target >= floor
-    ? `${ms(target - floor)} above the floor`
-    : `${ms(floor - target)} BELOW the floor`;
 
 const work = mkdtempSync(path.join(tmpdir(), 'brivanta-startup-'));
 try {
@@ -196,16 +186,27 @@ try {
       baselineSignIn: [],
       baselineHome: [],
     };
-    // Interleaved, so that a slow spell of the machine weighs on all four alike.
+    // How busy the machine was over each round of loads.
+    const rounds: Busyness[] = [];
+    const order: [Scenario, string][] = [
+      ['blank', blankUrl],
+      ['stack', stackUrl],
+      ['signIn', appUrl],
+      ['home', appUrl],
+      ...(baseline
+        ? ([
+            ['baselineSignIn', baseline.url],
+            ['baselineHome', baseline.url],
+          ] as [Scenario, string][])
+        : []),
+    ];
+    // Interleaved, so that a slow spell of the machine weighs on all of them alike.
     for (let run = 0; run < RUNS; run++) {
-      loads.blank.push(await measure(browser, blankUrl, 'blank'));
-      loads.stack.push(await measure(browser, stackUrl, 'stack'));
-      loads.signIn.push(await measure(browser, appUrl, 'signIn'));
-      loads.home.push(await measure(browser, appUrl, 'home'));
-      if (baseline) {
-        loads.baselineSignIn.push(await measure(browser, baseline.url, 'baselineSignIn'));
-        loads.baselineHome.push(await measure(browser, baseline.url, 'baselineHome'));
-      }
+      const [, machine] = await withBusyness(async () => {
+        for (const [scenario, url] of order)
+          loads[scenario].push(await measure(browser, url, scenario));
+      });
+      rounds.push(machine);
     }
     const med = (s: Scenario, key: keyof Load) => median(loads[s].map((l) => l[key]));
     const spread = (s: Scenario) => {
@@ -227,8 +228,9 @@ try {
     console.log(
       `start-up in Chromium, ${NETWORK.latency} ms round trip, ${NETWORK.downloadThroughput} B/s ` +
         `down, ${NETWORK.uploadThroughput} B/s up, CPU ${THROTTLE}x slower, 412×823; ` +
-        `median of ${RUNS} cold loads${GZIP ? ', served gzip-compressed' : ''}:`,
+        `median of ${RUNS} cold loads each, interleaved${GZIP ? ', served gzip-compressed' : ''}:`,
     );
+    rounds.forEach((machine, i) => console.log(`  round ${i + 1}: ${describeBusyness(machine)}`));
     line('blank', 'blank Expo app, its text');
     line('stack', 'decided stack with one text view, its text');
     line('signIn', 'no session, "Welcome Back"');
@@ -248,47 +250,34 @@ try {
         );
       }
     }
+    const stackMs = med('stack', 'shownMs');
+    const stackTasks = med('stack', 'longTaskMs');
     const blankMs = med('blank', 'shownMs');
-    const signIn = med('signIn', 'shownMs') / blankMs;
-    const homeLessGate = med('home', 'shownMs') - GATE_MS;
-    const home = homeLessGate / blankMs;
-    console.log(
-      `  sign-in ÷ blank: ${signIn.toFixed(2)}×, target ≤ ${TARGET_SIGN_IN}×: ` +
-        verdict(signIn <= TARGET_SIGN_IN),
-    );
-    console.log(
-      `  home less the gate's 2 s: ${ms(homeLessGate)}, ÷ blank: ${home.toFixed(2)}×, ` +
-        `target ≤ ${TARGET_HOME}×: ${verdict(home <= TARGET_HOME)}`,
-    );
-    for (const [s, label] of [
-      ['signIn', 'sign-in'],
-      ['home', 'home'],
+    for (const [s, wait, target, label] of [
+      ['signIn', GATE_TO_SIGN_IN_MS, TARGET_SIGN_IN, '"Welcome Back" less the gate\'s 1 s'],
+      ['home', GATE_MS, TARGET_HOME, "home game list less the gate's 2 s"],
     ] as const) {
-      const total = med(s, 'longTaskMs');
+      const lessWait = med(s, 'shownMs') - wait;
+      const ratio = lessWait / stackMs;
       console.log(
-        `  long tasks on the ${label} load: ${ms(total)}, target ≤ ${TARGET_LONG_TASKS_MS} ms: ` +
-          verdict(total <= TARGET_LONG_TASKS_MS),
+        `  ${label}: ${ms(lessWait)} vs the stack app's text ${ms(stackMs)}: ` +
+          `${ratio.toFixed(2)}× (${(lessWait / blankMs).toFixed(2)}× the blank app's), ` +
+          `target ≤ ${target}× the stack app: ${verdict(ratio <= target)}` +
+          (ratio <= target ? '' : `, ${ms(lessWait - target * stackMs)} over it`),
       );
     }
-    // The gate shows no sooner than the stack's own first text; its waits come on top.
-    const stackMs = med('stack', 'shownMs');
-    const signInFloor = stackMs + GATE_TO_SIGN_IN_MS;
-    console.log(
-      `  floor of sign-in: the stack's text ${ms(stackMs)} + the gate's 1 s = ` +
-        `${ms(signInFloor)}, ${(signInFloor / blankMs).toFixed(2)}× blank; the target allows ` +
-        `${ms(TARGET_SIGN_IN * blankMs)} (${room(TARGET_SIGN_IN * blankMs, signInFloor)}); ` +
-        `measured ${ms(med('signIn', 'shownMs'))} ` +
-        `(${ms(med('signIn', 'shownMs') - signInFloor)} above the floor)`,
-    );
-    const homeFloor = stackMs + GATE_MS + NETWORK.latency;
-    console.log(
-      `  floor of home: the stack's text ${ms(stackMs)} + the gate's 2 s + one round trip ` +
-        `${ms(NETWORK.latency)} = ${ms(homeFloor)}; less 2 s ${ms(homeFloor - GATE_MS)}, ` +
-        `${((homeFloor - GATE_MS) / blankMs).toFixed(2)}× blank; the target allows ` +
-        `${ms(TARGET_HOME * blankMs)} less 2 s (${room(TARGET_HOME * blankMs, homeFloor - GATE_MS)}); ` +
-        `measured ${ms(homeLessGate)} less 2 s ` +
-        `(${ms(med('home', 'shownMs') - homeFloor)} above the floor)`,
-    );
+    for (const [s, target, label] of [
+      ['signIn', TARGET_SIGN_IN_TASKS, 'sign-in'],
+      ['home', TARGET_HOME_TASKS, 'home'],
+    ] as const) {
+      const total = med(s, 'longTaskMs');
+      const ratio = total / stackTasks;
+      console.log(
+        `  long tasks on the ${label} load: ${ms(total)} vs the stack app's ${ms(stackTasks)}: ` +
+          `${ratio.toFixed(2)}×, target ≤ ${target}× the stack app: ${verdict(ratio <= target)}` +
+          (ratio <= target ? '' : `, ${ms(total - target * stackTasks)} over it`),
+      );
+    }
   } finally {
     await browser.close();
     for (const proxy of proxies) await proxy.close();

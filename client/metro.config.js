@@ -1,4 +1,4 @@
-// Metro configuration: Expo's defaults, less one icon set.
+// Metro configuration: Expo's defaults, less one icon set, with inline requires.
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withoutPaperIcons } = require('./metro/withoutPaperIcons');
@@ -16,5 +16,20 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = createHash('sha256').update(publicSettings).digest('hex').slice(0, 16);
+
+// With inline requires a module's factory runs where its import is first used, not at bundle
+// load, so the gate's first frame waits only for what it draws: on a phone the whole app is one
+// bundle, and on the web the start-up chunk still holds what the later pages share. (On the web
+// Expo applies them after tree shaking, keeping modules with side effects in place.)
+// BRIVANTA_INLINE_REQUIRES=0 builds without, for comparison.
+const inlineRequires = process.env.BRIVANTA_INLINE_REQUIRES !== '0';
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  return {
+    ...base,
+    transform: { ...base.transform, inlineRequires },
+  };
+};
 
 module.exports = config;

@@ -19,6 +19,10 @@ export interface ExportOptions {
   sourceMaps?: boolean;
   /** Drops Metro's transform cache: needed when an EXPO_PUBLIC_* value changed. */
   clear?: boolean;
+  /** false: a native build's bundle stays JavaScript instead of Hermes bytecode. */
+  bytecode?: boolean;
+  /** Settings for the build's own process (the client's metro.config.js reads some). */
+  env?: Record<string, string>;
 }
 
 // The client's `export:web` script builds the web app with these; its benchmarks measure that
@@ -48,14 +52,15 @@ export async function exportProject(
   projectDir: string,
   platform: ExportPlatform,
   outDir: string,
-  { sourceMaps = false, clear = false }: ExportOptions = {},
+  { sourceMaps = false, clear = false, bytecode = true, env = {} }: ExportOptions = {},
 ): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const args = ['export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
+  if (!bytecode) args.push('--no-bytecode');
   const web = platform === 'web' && TREE_SHAKEN.has(path.resolve(projectDir));
-  await run(projectDir, args, web ? CLIENT_WEB_ENV : {});
+  await run(projectDir, args, { ...(web ? CLIENT_WEB_ENV : {}), ...env });
 }
 
 /**

@@ -13,7 +13,8 @@ import { RealityCheck } from '../play/RealityCheck';
 import { MessageHost } from '../ui/MessageHost';
 import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
-import { AuthApp } from './AuthApp';
+import { authAppModule } from './authAppModule';
+import { deferredPage } from './deferredModule';
 import { linking } from './linking';
 import type { RootStackParamList } from './routeParams';
 import { registerSignedInScreens } from './routes';
@@ -22,6 +23,17 @@ import { rootTheme } from './themes';
 export const APP_TITLE = 'Brivanta';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The gate opens the sign-in pages only once they are in (see authAppModule.ts); a logout later
+// finds them in already. The stand-in covers a page that asks sooner.
+const authAppPage =
+  Platform.OS === 'web'
+    ? { component: deferredPage(authAppModule, (m) => m.AuthApp, 'AuthApp') }
+    : {
+        getComponent: () =>
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          (require('./AuthApp') as typeof import('./AuthApp')).AuthApp,
+      };
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -43,7 +55,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="SessionGate" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SessionGate" component={SessionGate} />
-      <Stack.Screen name="AuthApp" component={AuthApp} />
+      <Stack.Screen name="AuthApp" {...authAppPage} />
       {registerSignedInScreens(Stack)}
     </Stack.Navigator>
   );

@@ -17,24 +17,55 @@ import { WithdrawScreen } from '../wallet/WithdrawScreen';
 /**
  * The components of the signed-in pages by page name, and with them everything only those pages
  * use (the frame, the bars, the drawer). The web build loads this as a chunk of its own; see
- * routes.tsx.
+ * routes.tsx. Each page is a getter: with inline requires a page's modules run when the page is
+ * first opened, not when the chunk arrives (on the sign-in path, while the sign-in view renders).
  */
 export const signedInPages = {
-  Home: HomeScreen,
-  BaziList: BaziListScreen,
-  BetType: BetTypeScreen,
-  Bet: BetScreen,
-  BetPlaced: BetSuccessDialog,
-  Results: ResultsScreen,
-  BetHistory: BetHistoryScreen,
-  Transactions: TransactionsScreen,
-  Support: SupportScreen,
-  Deposit: DepositScreen,
-  Withdraw: WithdrawScreen,
-  Charts: ChartsScreen,
-  AccessRestricted: AccessRestrictedScreen,
-  ResponsiblePlay: ResponsiblePlayScreen,
-  TimeOut: TimeOutScreen,
+  get Home() {
+    return HomeScreen;
+  },
+  get BaziList() {
+    return BaziListScreen;
+  },
+  get BetType() {
+    return BetTypeScreen;
+  },
+  get Bet() {
+    return BetScreen;
+  },
+  get BetPlaced() {
+    return BetSuccessDialog;
+  },
+  get Results() {
+    return ResultsScreen;
+  },
+  get BetHistory() {
+    return BetHistoryScreen;
+  },
+  get Transactions() {
+    return TransactionsScreen;
+  },
+  get Support() {
+    return SupportScreen;
+  },
+  get Deposit() {
+    return DepositScreen;
+  },
+  get Withdraw() {
+    return WithdrawScreen;
+  },
+  get Charts() {
+    return ChartsScreen;
+  },
+  get AccessRestricted() {
+    return AccessRestrictedScreen;
+  },
+  get ResponsiblePlay() {
+    return ResponsiblePlayScreen;
+  },
+  get TimeOut() {
+    return TimeOutScreen;
+  },
 };
 
 export type SignedInPages = typeof signedInPages;

@@ -4,8 +4,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { authAppModule } from '../app/authAppModule';
 import type { RootStackParamList } from '../app/routeParams';
 import { preloadSignedInPages } from '../app/routes';
+import { hideSplash } from '../app/splash';
 import { useBackend } from '../backend';
 import { clearSession, currentUserId, restoreSession } from '../store/session';
 import { replaceWithAuthApp, replaceWithHome } from '../lib/navigation';
@@ -15,6 +17,10 @@ import { useStillShown } from '../ui/useStillShown';
 type Props = NativeStackScreenProps<RootStackParamList, 'SessionGate'>;
 
 const GATE_WAIT_MS = 1000;
+// After the sign-in view opens: time for its first frame, icons and pictures.
+const SIGNED_IN_PRELOAD_MS = 2000;
+// The logo's name for a screen reader, as the page's own splash gives it.
+const LOGO_NAME = 'Brivanta';
 
 // An image asset, which Metro hands over as a module id.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -29,15 +35,21 @@ export function SessionGate({ navigation }: Props) {
   // Once per gate, even when a development remount runs the effect twice.
   const started = useRef(false);
 
+  // The page's own picture of the gate goes when the logo shows, or at the latest with the gate.
+  useEffect(() => hideSplash, []);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The signed-in pages come while the gate waits; the sign-in view never waits for them.
-    preloadSignedInPages();
+    // The sign-in pages come while the gate waits. The signed-in ones come with the second wait
+    // when a session is stored, else once the sign-in view is up: on a slow network they would
+    // hold back its first frame, and the player has yet to sign in.
+    authAppModule.preload();
 
     const run = async () => {
       await wait(GATE_WAIT_MS);
       const stored = await restoreSession();
+      if (stored) preloadSignedInPages();
       const usable = stored && (await restoreToken());
       if (usable) {
         if (!stillShown()) return;
@@ -49,7 +61,11 @@ export function SessionGate({ navigation }: Props) {
       }
       // A stored id without a usable token is no session: nobody may read it as signed in.
       if (stored) clearSession();
-      if (stillShown()) replaceWithAuthApp(navigation);
+      // The gate stays on screen until the sign-in pages are in, rather than a blank page.
+      await authAppModule.ready();
+      if (!stillShown()) return;
+      replaceWithAuthApp(navigation);
+      setTimeout(preloadSignedInPages, SIGNED_IN_PRELOAD_MS);
     };
 
     const restoreToken = () =>
@@ -74,8 +90,9 @@ export function SessionGate({ navigation }: Props) {
         source={logo}
         style={styles.logo}
         contentFit="cover"
-        accessible={false}
-        accessibilityLabel=""
+        accessibilityLabel={LOGO_NAME}
+        onDisplay={hideSplash}
+        onError={hideSplash}
       />
     </LinearGradient>
   );

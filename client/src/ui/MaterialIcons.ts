@@ -1,7 +1,9 @@
 // MaterialIcons with only the glyphs this app draws. The icon set's full glyph map (2,200 names,
-// 55 KB) would otherwise ride in every bundle; the font is the same file.
+// 55 KB) would otherwise ride in every bundle, and its whole font (357 KB): the font is the icon
+// set's own cut down to these glyphs (scripts/icon-font.ts; a test holds it to them).
 import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+
+import font from '../../assets/fonts/MaterialIcons.ttf';
 
 /** Name → code point, as in the icon set's own glyph map (a test holds them to it). */
 export const GLYPHS = {
