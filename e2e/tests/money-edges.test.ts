@@ -151,8 +151,12 @@ describe('money at the edges, in the browser', () => {
     const games = String(config.wr).split('/');
     const [, jodi, patti] = games[GAME]!.split(',');
     games[GAME] = [String(placedRate - 1), jodi, patti].join(',');
-    await operator(rig.server, 'PATCH', '/config', { wr: games.join('/') });
-    await scheduleBazis(rig.server, GAME, { 0: '00:00 - 00:01' });
+    await scheduleBazis(
+      rig.server,
+      GAME,
+      { 0: '00:00 - 00:01' },
+      { alsoSet: { wr: games.join('/') } },
+    );
     await operator(rig.server, 'POST', '/results', {
       gameIndex: GAME,
       baziIndex: 0,

@@ -4,14 +4,14 @@ import { awayFromMidnight, openRangeNow, withEntry } from './clock.ts';
 
 /**
  * Gives bazis of game `game` today's time ranges (bazi index → range) in one configuration change,
- * and switches them on where `switchOn`; a short list is padded with closed bazis. Answers the
- * configuration as it was before.
+ * and switches them on where `switchOn`; a short list is padded with closed bazis. `alsoSet` are
+ * other fields of the same change. Answers the configuration as it was before.
  */
 export async function scheduleBazis(
   server: GameServer,
   game: number,
   ranges: Record<number, string>,
-  { switchOn = false }: { switchOn?: boolean } = {},
+  { switchOn = false, alsoSet = {} }: { switchOn?: boolean; alsoSet?: Record<string, string> } = {},
 ): Promise<Record<string, unknown>> {
   const config = (await readDocument(server, CONFIG)).data!;
   let times = config[`gt${game}`];
@@ -21,6 +21,7 @@ export async function scheduleBazis(
     if (switchOn) flags = withEntry(flags, Number(bazi), '0', '0');
   }
   await operator(server, 'PATCH', '/config', {
+    ...alsoSet,
     [`gt${game}`]: times,
     ...(switchOn ? { [`gs${game}`]: flags } : {}),
   });
