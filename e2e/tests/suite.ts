@@ -74,7 +74,7 @@ export async function onPage<S extends { context: BrowserContext; errors: string
 
 export interface HomeOptions extends PhonePageOptions {
   /** Runs on the page before the session is stored, e.g. listeners or a fake clock. */
-  prepare?: (page: Page) => Promise<void> | void;
+  prepare?: (page: Page) => unknown;
   /** Waits for the loaded home and closes its start-up dialog (the default). */
   settle?: boolean;
 }
