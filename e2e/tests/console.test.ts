@@ -6,13 +6,13 @@ import {
   CONFIG,
   DEMO_PHONE,
   LOAD,
-  operator,
   placeSlip,
   readBalance,
   readDocument,
   type GameServer,
 } from './harness.ts';
-import { closedRangeNow, openRangeNow, withEntry, ZONE } from './clock.ts';
+import { closedRangeNow, openRangeNow, ZONE } from './clock.ts';
+import { scheduleBazis } from './openBazi.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 
 const PASSWORD = 'e2e-console-password';
@@ -117,10 +117,7 @@ describe('the operator console in the browser', () => {
     assert.match(await page.locator('#error').innerText(), /closes at .*publish it after that/);
     assert.equal(await readBalance(rig.server), balance);
 
-    const config = (await readDocument(rig.server, CONFIG)).data!;
-    await operator(rig.server, 'PATCH', '/config', {
-      gt0: withEntry(config.gt0, bazi, closedRangeNow(), '00:00 - 00:01'),
-    });
+    const config = await scheduleBazis(rig.server, 0, { [bazi]: closedRangeNow() });
     await publish();
     await page.locator('#summary').waitFor();
     assert.equal(await page.locator('#settled').textContent(), '1');
@@ -145,11 +142,7 @@ describe('the operator console in the browser', () => {
     const form = page.locator('form[id^="void-"]').first();
     const game = Number(await form.locator('input[name="gameIndex"]').inputValue());
     const bazi = Number(await form.locator('input[name="baziIndex"]').inputValue());
-    const config = (await readDocument(rig.server, CONFIG)).data!;
-    await operator(rig.server, 'PATCH', '/config', {
-      [`gt${game}`]: withEntry(config[`gt${game}`], bazi, openRangeNow(), '00:00 - 00:01'),
-      [`gs${game}`]: withEntry(config[`gs${game}`], bazi, '0', '0'),
-    });
+    await scheduleBazis(rig.server, game, { [bazi]: openRangeNow() }, { switchOn: true });
     await placeSlip(rig.server, {
       gameIndex: game,
       baziIndex: bazi,
@@ -192,11 +185,14 @@ describe('the operator console in the browser', () => {
     const form = page.locator('form[id^="void-"]').last();
     const game = Number(await form.locator('input[name="gameIndex"]').inputValue());
     const bazi = Number(await form.locator('input[name="baziIndex"]').inputValue());
-    const config = (await readDocument(rig.server, CONFIG)).data!;
-    await operator(rig.server, 'PATCH', '/config', {
-      [`gt${game}`]: withEntry(config[`gt${game}`], bazi, openRangeNow(), '00:00 - 00:01'),
-      [`gs${game}`]: withEntry(config[`gs${game}`], bazi, '0', '0'),
-    });
+    const config = await scheduleBazis(
+      rig.server,
+      game,
+      { [bazi]: openRangeNow() },
+      {
+        switchOn: true,
+      },
+    );
     await placeSlip(rig.server, {
       gameIndex: game,
       baziIndex: bazi,
