@@ -31,25 +31,22 @@ describe('the web build on a phone', () => {
 
   const onHome = (page: Page) => visible(page, 'home-featured-game').waitFor(LOAD);
 
+  async function openResultsTab(page: Page): Promise<void> {
+    await visible(page, 'tab-result').click();
+    await visible(page, 'results-list').or(visible(page, 'results-empty')).first().waitFor(LOAD);
+  }
+
   const backCases: [name: string, open: (page: Page) => Promise<void>][] = [
     [
       'a tab page returns to home',
       async (page) => {
-        await visible(page, 'tab-result').click();
-        await visible(page, 'results-list')
-          .or(visible(page, 'results-empty'))
-          .first()
-          .waitFor(LOAD);
+        await openResultsTab(page);
       },
     ],
     [
       'a second tab page, which replaced the first, returns to home too',
       async (page) => {
-        await visible(page, 'tab-result').click();
-        await visible(page, 'results-list')
-          .or(visible(page, 'results-empty'))
-          .first()
-          .waitFor(LOAD);
+        await openResultsTab(page);
         await visible(page, 'tab-transaction').click();
         await visible(page, 'tx-list').or(visible(page, 'tx-empty')).first().waitFor(LOAD);
       },

@@ -84,17 +84,22 @@ describe('the wallet in the browser', () => {
     });
   });
 
+  /** From home to the withdrawal form, ₹300 by UPI, once it shows the balance `balance`. */
+  async function startWithdrawal(page: Page, balance: number): Promise<void> {
+    await page.getByTestId('home-action-withdraw').first().click();
+    await visible(page, 'withdraw-screen').waitFor(LOAD);
+    await visible(page, 'withdraw-balance')
+      .filter({ hasText: String(balance) })
+      .waitFor(LOAD);
+    await visible(page, 'withdraw-amount').fill('300');
+    await visible(page, 'withdraw-method-U').click();
+  }
+
   test('two withdrawals a day are filed and held; a third is refused', async () => {
     await onPage(openHome(), async ({ page }) => {
       const balance = await readBalance(rig.server);
       for (const upi of ['player@upi', 'player2@upi']) {
-        await page.getByTestId('home-action-withdraw').first().click();
-        await visible(page, 'withdraw-screen').waitFor(LOAD);
-        await visible(page, 'withdraw-balance')
-          .filter({ hasText: String(balance) })
-          .waitFor(LOAD);
-        await visible(page, 'withdraw-amount').fill('300');
-        await visible(page, 'withdraw-method-U').click();
+        await startWithdrawal(page, balance);
         await visible(page, 'withdraw-upi-id').fill(upi);
         await visible(page, 'withdraw-submit').click();
         await visible(page, 'withdraw-success').waitFor(LOAD);
@@ -112,13 +117,7 @@ describe('the wallet in the browser', () => {
       // Held, not yet paid: the balance stays until the operator pays.
       assert.equal(await readBalance(rig.server), balance);
 
-      await page.getByTestId('home-action-withdraw').first().click();
-      await visible(page, 'withdraw-screen').waitFor(LOAD);
-      await visible(page, 'withdraw-balance')
-        .filter({ hasText: String(balance) })
-        .waitFor(LOAD);
-      await visible(page, 'withdraw-amount').fill('300');
-      await visible(page, 'withdraw-method-U').click();
+      await startWithdrawal(page, balance);
       // The UPI ID last sent is filled in again.
       assert.equal(await visible(page, 'withdraw-upi-id').inputValue(), 'player2@upi');
       await visible(page, 'withdraw-submit').click();
