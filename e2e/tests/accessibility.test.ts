@@ -1,26 +1,19 @@
 // Every page a player walks through, checked by axe-core the way a browser's own audit does.
 // Serious and critical findings fail the test; colour contrast is printed beside them, with the
 // colours the design fixes marked, since those stay as they are.
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phonePage,
-  seedSession,
-  settleHome,
-  startServer,
-  type GameServer,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { LOAD, phonePage, seedSession, settleHome } from './harness.ts';
 import { ZONE } from './clock.ts';
 import { openBaziNow } from './openBazi.ts';
+import { gameRig, onPage } from './suite.ts';
 import { LARGE_TEXT, newTextFaults } from './textScale.ts';
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
 const GAME = 1;
-const LOAD = { timeout: 20_000 };
 
 /** Colours the design names exactly (text or background); a contrast finding on them is kept. */
 const FIXED_COLOURS = new Map([
@@ -98,22 +91,15 @@ const shown = (page: Page, one: string, other: string) =>
   page.getByTestId(one).or(page.getByTestId(other)).first().waitFor(LOAD);
 
 describe('accessibility of every page', () => {
-  let server: GameServer;
-  let browser: Browser;
+  const rig = gameRig();
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    await openBaziNow(server, GAME);
+    await openBaziNow(rig.server, GAME);
     console.log(
       `contrast: colours the design fixes, kept as they are: ${[...FIXED_COLOURS]
         .map(([colour, use]) => `${colour} (${use})`)
         .join(', ')}`,
     );
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   /** Each page as a player reaches it, from a fresh page of the browser. */
@@ -218,14 +204,14 @@ describe('accessibility of every page', () => {
   ];
 
   async function open(signedIn: boolean, reach: (page: Page) => Promise<void>) {
-    const opened = await phonePage(browser, { timezoneId: ZONE });
+    const opened = await phonePage(rig.browser, { timezoneId: ZONE });
     const { page } = opened;
     if (signedIn) {
-      await seedSession(page, server.url);
-      await page.goto(server.url);
+      await seedSession(page, rig.server.url);
+      await page.goto(rig.server.url);
       await settleHome(page);
     } else {
-      await page.goto(server.url);
+      await page.goto(rig.server.url);
       await page.getByTestId('auth-screen').waitFor(LOAD);
     }
     await reach(page);
@@ -247,15 +233,11 @@ describe('accessibility of every page', () => {
 
   for (const [name, signedIn, reach] of walks) {
     test(`${name}: no serious or critical findings`, async () => {
-      const { context, page, errors } = await open(signedIn, reach);
-      try {
+      await onPage(open(signedIn, reach), async ({ page }) => {
         const { failing, contrast } = await audit(page);
         reportContrast(name, contrast);
         assert.equal(failing.length, 0, describeFailing(failing));
-        assert.deepEqual(errors, []);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 });

@@ -1,38 +1,25 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  logoutFromDrawer,
-  phonePage,
-  startServer,
-  type GameServer,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { logoutFromDrawer, phonePage } from './harness.ts';
+import { gameRig } from './suite.ts';
 
 const PHONE = '9000000001';
 const PASSWORD = 'secret123';
 const NEW_PASSWORD = 'changed456';
 
 describe('accounts in the browser', () => {
-  let server: GameServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const rig = gameRig();
+  // One page throughout (closed with the browser), as one phone goes through its accounts.
   let page: Page;
   let errors: string[];
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    ({ context, page, errors } = await phonePage(browser));
-  });
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    ({ page, errors } = await phonePage(rig.browser));
   });
 
   const codesFor = (phone: string) =>
-    [...server.output().matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))].map(
+    [...rig.server.output().matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))].map(
       (m) => m[1]!,
     );
 
@@ -55,7 +42,7 @@ describe('accounts in the browser', () => {
   }
 
   async function openAuth() {
-    await page.goto(server.url);
+    await page.goto(rig.server.url);
     await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
   }
 

@@ -1,26 +1,21 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expandCp, monthId, parseBetKey, wallClock } from '@brivanta/rules';
 import {
   forgetTodaysResults,
   DEMO_PHONE,
-  launchBrowser,
-  operator,
-  phonePage,
+  LOAD,
+  readBalance,
   readDocument,
-  seedSession,
   sessionToken,
-  settleHome,
-  startServer,
   type GameServer,
 } from './harness.ts';
 import { awayFromMidnight, hhmm, minuteNow, openRangeNow, ZONE } from './clock.ts';
+import { scheduleBazis } from './openBazi.ts';
+import { gameRig, onPage, openSignedIn } from './suite.ts';
 
-const CONFIG = 'gobal/intdata';
-const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
 const GAME = 1;
-const LOAD = { timeout: 20_000 };
 
 /**
  * Time ranges for the game's first two bazis: bazi 0 open now and for the minutes the tests take,
@@ -44,10 +39,6 @@ async function readBets(server: GameServer): Promise<Record<string, unknown>> {
   return (await readDocument(server, betsPath(), await sessionToken(server))).data ?? {};
 }
 
-async function readBalance(server: GameServer): Promise<number> {
-  return Number((await readDocument(server, WALLET, await sessionToken(server))).data!.bal);
-}
-
 /** The bets placed since `before`, as [key, value] pairs. */
 function added(before: Record<string, unknown>, now: Record<string, unknown>): [string, string][] {
   return Object.entries(now)
@@ -56,26 +47,13 @@ function added(before: Record<string, unknown>, now: Record<string, unknown>): [
 }
 
 describe('betting in the browser', () => {
-  let server: GameServer;
-  let browser: Browser;
-  let savedTimes: unknown;
+  const rig = gameRig();
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    await forgetTodaysResults(server, GAME);
-    const config = (await readDocument(server, CONFIG)).data!;
-    savedTimes = config[`gt${GAME}`];
-    const times = String(savedTimes).split(',');
-    [times[0], times[1]] = await rangesAroundNow();
+    await forgetTodaysResults(rig.server, GAME);
+    const [open, closed] = await rangesAroundNow();
     // The demo has both bazis switched on; only their times change.
-    await operator(server, 'PATCH', '/config', { [`gt${GAME}`]: times.join(',') });
-  });
-  after(async () => {
-    if (server && savedTimes !== undefined)
-      await operator(server, 'PATCH', '/config', { [`gt${GAME}`]: savedTimes as string });
-    await browser?.close();
-    await server?.stop();
+    await scheduleBazis(rig.server, GAME, { 0: open, 1: closed });
   });
 
   interface Session {
@@ -90,21 +68,22 @@ describe('betting in the browser', () => {
 
   /** The demo player's home page, in the operator's time zone. */
   async function openHome(): Promise<Session> {
-    const { context, page, errors } = await phonePage(browser, { timezoneId: ZONE });
     const sent: Record<string, unknown>[] = [];
     const answers: string[] = [];
     const isPlacement = (url: string) => new URL(url).pathname === '/api/call/pbc';
-    page.on('request', (r) => {
-      if (isPlacement(r.url()))
-        sent.push((r.postDataJSON() as { data: Record<string, unknown> }).data);
+    const session = await openSignedIn(rig, {
+      timezoneId: ZONE,
+      prepare: (page) => {
+        page.on('request', (r) => {
+          if (isPlacement(r.url()))
+            sent.push((r.postDataJSON() as { data: Record<string, unknown> }).data);
+        });
+        page.on('response', (r) => {
+          if (isPlacement(r.url())) void r.text().then((t) => answers.push(`${r.status()} ${t}`));
+        });
+      },
     });
-    page.on('response', (r) => {
-      if (isPlacement(r.url())) void r.text().then((t) => answers.push(`${r.status()} ${t}`));
-    });
-    await seedSession(page, server.url);
-    await page.goto(`${server.url}/`);
-    await settleHome(page);
-    return { context, page, errors, sent, answers };
+    return { ...session, sent, answers };
   }
 
   /** Home → game 1 → its open bazi 0 → the tile of `betType`, ready for the slip. */
@@ -167,8 +146,7 @@ describe('betting in the browser', () => {
   }
 
   test('the bazi list marks bazi 0 open and bazi 1 closed; a closed card does not open', async () => {
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       await page.getByTestId(`game-card-${GAME}`).click();
       await page.getByTestId('bazi-status-0').waitFor(LOAD);
       assert.equal((await page.getByTestId('bazi-status-0').innerText()).trim(), 'OPEN');
@@ -184,18 +162,14 @@ describe('betting in the browser', () => {
       await page.getByTestId('bazi-card-0').click();
       await page.getByTestId('bet-type-1').waitFor(LOAD);
       await page.getByText('Closes in:', { exact: false }).first().waitFor();
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('two Single bets are placed once: the chip drops by the total, the bets are stored', async () => {
-    const balance = await readBalance(server);
-    const before = await readBets(server);
-    const session = await openSlip(1);
-    const { context, page, errors, sent } = session;
-    try {
+    const balance = await readBalance(rig.server);
+    const before = await readBets(rig.server);
+    await onPage(openSlip(1), async (session) => {
+      const { page, sent } = session;
       await addBet(page, '7', '10');
       await addBet(page, '3', '25');
       assert.deepEqual(await entryTexts(page), ['Number: 7 Amount: ₹10', 'Number: 3 Amount: ₹25']);
@@ -212,7 +186,7 @@ describe('betting in the browser', () => {
         .filter({ hasText: new RegExp(`^${chip.replace('.', '\\.')}$`) })
         .first()
         .waitFor(LOAD);
-      assert.equal(await readBalance(server), balance - 35);
+      assert.equal(await readBalance(rig.server), balance - 35);
       assert.equal(sent.length, 1);
       const { requestId, ...slip } = sent[0]!;
       assert.deepEqual(slip, {
@@ -228,7 +202,7 @@ describe('betting in the browser', () => {
       });
       assert.match(String(requestId), /^\S{8,}$/);
 
-      const bets = added(before, await readBets(server));
+      const bets = added(before, await readBets(rig.server));
       const today = wallClock(Date.now(), ZONE).day;
       assert.deepEqual(bets.map(([, value]) => value).sort(), ['10,7', '25,3']);
       for (const [key] of bets) {
@@ -236,18 +210,14 @@ describe('betting in the browser', () => {
         assert.ok(parts, `bet key ${key}`);
         assert.deepEqual([parts.day, parts.gameIndex, parts.baziIndex], [today, GAME, 0], key);
       }
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a CP 12345 slip adds ten ₹10 pattis, totals ₹100 and stores them as Patti bets', async () => {
-    const balance = await readBalance(server);
-    const before = await readBets(server);
-    const session = await openSlip(5);
-    const { context, page, errors, sent } = session;
-    try {
+    const balance = await readBalance(rig.server);
+    const before = await readBets(rig.server);
+    await onPage(openSlip(5), async (session) => {
+      const { page, sent } = session;
       await addBet(page, '12345', '10');
       const pattis = expandCp('12345');
       assert.deepEqual(
@@ -260,22 +230,18 @@ describe('betting in the browser', () => {
       assert.equal(await sheetValue(page, 'bet-total'), '₹100');
       await confirmAndContinue(session);
 
-      assert.equal(await readBalance(server), balance - 100);
+      assert.equal(await readBalance(rig.server), balance - 100);
       assert.equal(sent.length, 1);
-      const bets = added(before, await readBets(server));
+      const bets = added(before, await readBets(rig.server));
       assert.deepEqual(bets.map(([, value]) => value).sort(), pattis.map((p) => `10,${p}`).sort());
       assert.ok(bets.every(([key]) => parseBetKey(key)?.baziIndex === 0));
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a Jodi quick pick 07 is sent as typed and filed under the next bazi', async () => {
-    const before = await readBets(server);
-    const session = await openSlip(2);
-    const { context, page, errors } = session;
-    try {
+    const before = await readBets(rig.server);
+    await onPage(openSlip(2), async (session) => {
+      const { page } = session;
       await page.getByTestId('bet-quick-07').click();
       assert.equal(await field(page, 'bet-number').inputValue(), '07');
       await field(page, 'bet-amount').fill('5');
@@ -284,23 +250,19 @@ describe('betting in the browser', () => {
       await openConfirmation(page);
       await confirmAndContinue(session);
 
-      const bets = added(before, await readBets(server));
+      const bets = added(before, await readBets(rig.server));
       assert.deepEqual(
         bets.map(([key, value]) => [parseBetKey(key)?.baziIndex, value]),
         [[1, '5,07']],
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a placement whose answer was lost, placed again, stakes the money once', async () => {
-    const balance = await readBalance(server);
-    const before = await readBets(server);
-    const session = await openSlip(1);
-    const { context, page, errors, sent } = session;
-    try {
+    const balance = await readBalance(rig.server);
+    const before = await readBets(rig.server);
+    await onPage(openSlip(1), async (session) => {
+      const { page, sent } = session;
       // The first call reaches the server, but its answer never reaches the page.
       await page.route(
         '**/api/call/pbc',
@@ -315,7 +277,7 @@ describe('betting in the browser', () => {
       await page.getByTestId('bet-confirm').click();
       await page.getByText('Network error or request failed.').waitFor(LOAD);
       assert.deepEqual(await entryTexts(page), ['Number: 4 Amount: ₹20']);
-      assert.equal(await readBalance(server), balance - 20);
+      assert.equal(await readBalance(rig.server), balance - 20);
       // The snack bar goes first, so that a refusal of the retry would be told apart from it.
       await page.getByTestId('message').waitFor({ state: 'hidden' });
 
@@ -323,22 +285,18 @@ describe('betting in the browser', () => {
       await confirmAndContinue(session);
       assert.equal(sent.length, 2);
       assert.equal(sent[1]!.requestId, sent[0]!.requestId);
-      assert.equal(await readBalance(server), balance - 20);
+      assert.equal(await readBalance(rig.server), balance - 20);
       assert.deepEqual(
-        added(before, await readBets(server)).map(([, value]) => value),
+        added(before, await readBets(rig.server)).map(([, value]) => value),
         ['20,4'],
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a slip above the balance shows "Insufficient Balance!", keeps the slip and calls nothing', async () => {
-    const balance = await readBalance(server);
-    const before = await readBets(server);
-    const { context, page, errors, sent } = await openSlip(3);
-    try {
+    const balance = await readBalance(rig.server);
+    const before = await readBets(rig.server);
+    await onPage(openSlip(3), async ({ page, sent }) => {
       const stake = Math.floor(balance) + 1;
       await addBet(page, '123', String(stake));
       await openConfirmation(page);
@@ -348,11 +306,8 @@ describe('betting in the browser', () => {
 
       assert.deepEqual(await entryTexts(page), [`Number: 123 Amount: ₹${stake}`]);
       assert.equal(sent.length, 0);
-      assert.equal(await readBalance(server), balance);
-      assert.deepEqual(added(before, await readBets(server)), []);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+      assert.equal(await readBalance(rig.server), balance);
+      assert.deepEqual(added(before, await readBets(rig.server)), []);
+    });
   });
 });

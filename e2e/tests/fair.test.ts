@@ -1,33 +1,22 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { checkCommitment } from '@brivanta/rules';
 import {
   forgetTodaysResults,
-  launchBrowser,
+  LOAD,
   operator,
   phonePage,
   placeSlip,
-  readDocument,
   seedSession,
   settleHome,
-  startServer,
   type GameServer,
 } from './harness.ts';
-import {
-  awayFromMidnight,
-  closedRangeNow,
-  hhmm,
-  minuteNow,
-  openRangeNow,
-  today,
-  withEntry,
-  ZONE,
-} from './clock.ts';
+import { closedRangeNow, hhmm, minuteNow, openRangeNow, today, withEntry, ZONE } from './clock.ts';
+import { scheduleBazis } from './openBazi.ts';
+import { gameRig } from './suite.ts';
 
-const CONFIG = 'gobal/intdata';
 const GAME = 1;
-const LOAD = { timeout: 20_000 };
 const PATTI = '340';
 const SINGLE = 7;
 
@@ -54,38 +43,29 @@ async function readFair(server: GameServer): Promise<FairAnswer> {
 }
 
 describe('results fixed before betting, checked in the browser', () => {
-  let server: GameServer;
-  let browser: Browser;
-  // One player's browser throughout: the commitments it kept live in its storage.
-  let context: BrowserContext;
+  const rig = gameRig({ awayFromMidnight: 25 });
+  // One player's browser throughout (closed with the browser): the commitments it kept live in
+  // its storage.
   let page: Page;
   let errors: string[];
   let commitment: string;
 
   before(async () => {
-    await awayFromMidnight(25);
-    server = await startServer();
-    browser = await launchBrowser();
-    await forgetTodaysResults(server, GAME);
-    const config = (await readDocument(server, CONFIG)).data!;
+    await forgetTodaysResults(rig.server, GAME);
     // Bazi 0 opens in two minutes, so its result can still be entered.
     const soon = `${hhmm(minuteNow() + 2)} - ${hhmm(minuteNow() + 20)}`;
-    await operator(server, 'PATCH', '/config', {
-      grm: withEntry('', GAME, 'entered', ''),
-      [`gt${GAME}`]: withEntry(config[`gt${GAME}`], 0, soon, '00:00 - 00:01'),
-      [`gs${GAME}`]: withEntry(config[`gs${GAME}`], 0, '0', '0'),
-    });
-    ({ context, page, errors } = await phonePage(browser, { timezoneId: ZONE }));
-    await seedSession(page, server.url);
-  });
-  after(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    await scheduleBazis(
+      rig.server,
+      GAME,
+      { 0: soon },
+      { switchOn: true, alsoSet: { grm: withEntry('', GAME, 'entered', '') } },
+    );
+    ({ page, errors } = await phonePage(rig.browser, { timezoneId: ZONE }));
+    await seedSession(page, rig.server.url);
   });
 
   test('a bazi’s commitment is out before it opens; the app opens only bazis fixed', async () => {
-    const fixed = (await operator(server, 'POST', '/fix', {
+    const fixed = (await operator(rig.server, 'POST', '/fix', {
       date: dateText(),
       gameIndex: GAME,
       baziIndex: 0,
@@ -93,18 +73,13 @@ describe('results fixed before betting, checked in the browser', () => {
       patti: PATTI,
     })) as { result: { commitment: string } };
     commitment = fixed.result.commitment;
-    assert.deepEqual((await readFair(server)).bazis, [{ baziIndex: 0, commitment }]);
+    assert.deepEqual((await readFair(rig.server)).bazis, [{ baziIndex: 0, commitment }]);
 
     // Both bazis open now by their times; only bazi 0 has its result fixed.
-    const config = (await readDocument(server, CONFIG)).data!;
-    let times = withEntry(config[`gt${GAME}`], 0, openRangeNow(), '00:00 - 00:01');
-    times = withEntry(times, 1, openRangeNow(), '00:00 - 00:01');
-    await operator(server, 'PATCH', '/config', {
-      [`gt${GAME}`]: times,
-      [`gs${GAME}`]: withEntry(withEntry(config[`gs${GAME}`], 0, '0', '0'), 1, '0', '0'),
-    });
+    const ranges = { 0: openRangeNow(), 1: openRangeNow() };
+    await scheduleBazis(rig.server, GAME, ranges, { switchOn: true });
     await assert.rejects(
-      placeSlip(server, {
+      placeSlip(rig.server, {
         gameIndex: GAME,
         baziIndex: 1,
         betType: 1,
@@ -113,7 +88,7 @@ describe('results fixed before betting, checked in the browser', () => {
       /not fixed yet/,
     );
 
-    await page.goto(`${server.url}/`);
+    await page.goto(`${rig.server.url}/`);
     await settleHome(page);
     await page.getByTestId(`game-card-${GAME}`).click();
     await page.getByTestId('bazi-status-0').waitFor(LOAD);
@@ -123,20 +98,21 @@ describe('results fixed before betting, checked in the browser', () => {
   });
 
   test('after publication the chip shows verified, with the check behind it', async () => {
-    const config = (await readDocument(server, CONFIG)).data!;
-    await operator(server, 'PATCH', '/config', {
-      [`gt${GAME}`]: withEntry(config[`gt${GAME}`], 0, closedRangeNow(), '00:00 - 00:01'),
-    });
+    await scheduleBazis(rig.server, GAME, { 0: closedRangeNow() });
     const publication = { gameIndex: GAME, baziIndex: 0, single: 1, patti: '128' };
-    await assert.rejects(operator(server, 'POST', '/results', publication), /does not match/);
-    await operator(server, 'POST', '/results', { ...publication, single: SINGLE, patti: PATTI });
-    const [revealed] = (await readFair(server)).bazis;
+    await assert.rejects(operator(rig.server, 'POST', '/results', publication), /does not match/);
+    await operator(rig.server, 'POST', '/results', {
+      ...publication,
+      single: SINGLE,
+      patti: PATTI,
+    });
+    const [revealed] = (await readFair(rig.server)).bazis;
     assert.equal(revealed.patti, PATTI);
     assert.ok(revealed.salt);
     const fixed = { date: dateText(), gameIndex: GAME, baziIndex: 0, single: SINGLE, patti: PATTI };
     assert.deepEqual(checkCommitment(commitment, { ...fixed, salt: revealed.salt }), { ok: true });
 
-    await page.goto(`${server.url}/`);
+    await page.goto(`${rig.server.url}/`);
     await settleHome(page);
     await page.getByTestId('tab-result').click();
     const chip = page.getByRole('button', {
@@ -160,7 +136,7 @@ describe('results fixed before betting, checked in the browser', () => {
       if (body.data) body.data.s0 = 'f'.repeat(64);
       await route.fulfill({ response: res, json: body });
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(`${rig.server.url}/`);
     await settleHome(page);
     await page.getByTestId('tab-result').click();
     const chip = page.getByRole('button', {

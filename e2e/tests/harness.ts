@@ -328,3 +328,15 @@ export async function forgetTodaysResults(server: GameServer, game: number): Pro
     await store.close();
   }
 }
+
+/** The game configuration document. */
+export const CONFIG = 'gobal/intdata';
+/** The demo player's wallet document. */
+export const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
+/** How long a page may take to show what a step waits for. */
+export const LOAD = { timeout: 20_000 };
+
+/** The demo player's balance as the server holds it. */
+export async function readBalance(server: GameServer): Promise<number> {
+  return Number((await readDocument(server, WALLET, await sessionToken(server))).data!.bal);
+}

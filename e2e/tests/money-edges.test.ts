@@ -1,30 +1,26 @@
 // The edges where a player's money meets the server's word: a phone in another time zone, a
 // refusal of the server, and a win paid at the rate of its placement.
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { parseRates, rateFor, wallClock } from '@brivanta/rules';
 import {
+  CONFIG,
   forgetTodaysResults,
   DEMO_PHONE,
-  launchBrowser,
+  LOAD,
   operator,
-  phonePage,
   placeSlip,
   readDocument,
-  seedSession,
   sessionToken,
-  settleHome,
-  startServer,
-  type GameServer,
+  WALLET,
 } from './harness.ts';
-import { awayFromMidnight, hhmm, LAST_MINUTE, openRangeNow, ZONE } from './clock.ts';
+import { hhmm, LAST_MINUTE, openRangeNow, ZONE } from './clock.ts';
+import { scheduleBazis } from './openBazi.ts';
+import { gameRig, onPage, openSignedIn } from './suite.ts';
 
-const CONFIG = 'gobal/intdata';
-const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
 const GAME = 1;
-const LOAD = { timeout: 20_000 };
 const PHONE_ZONE = 'Europe/London';
 const NETWORK_TEXT = 'Check your Internet / Wi-Fi Connection...';
 
@@ -36,47 +32,19 @@ function openRangeIn(zone: string): string {
 }
 
 describe('money at the edges, in the browser', () => {
-  let server: GameServer;
-  let browser: Browser;
-  let times: string[];
+  const rig = gameRig({ awayFromMidnight: 10 });
 
   before(async () => {
-    await awayFromMidnight(10);
-    server = await startServer();
-    browser = await launchBrowser();
-    await forgetTodaysResults(server, GAME);
-    const config = (await readDocument(server, CONFIG)).data!;
+    await forgetTodaysResults(rig.server, GAME);
     // Bazi 0 is open now on the operator's clock; bazi 1 only on the London phone's clock.
-    times = String(config[`gt${GAME}`]).split(',');
-    times[0] = openRangeNow();
-    times[1] = openRangeIn(PHONE_ZONE);
-    await operator(server, 'PATCH', '/config', {
-      [`gt${GAME}`]: times.join(','),
-      [`gs${GAME}`]: String(config[`gs${GAME}`])
-        .split(',')
-        .map((flag, i) => (i < 2 ? '0' : flag))
-        .join(','),
-    });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    const ranges = { 0: openRangeNow(), 1: openRangeIn(PHONE_ZONE) };
+    await scheduleBazis(rig.server, GAME, ranges, { switchOn: true });
   });
 
   const readWallet = async () =>
-    (await readDocument(server, WALLET, await sessionToken(server))).data!;
+    (await readDocument(rig.server, WALLET, await sessionToken(rig.server))).data!;
 
-  async function openHome(timezoneId: string): Promise<{
-    context: BrowserContext;
-    page: Page;
-    errors: string[];
-  }> {
-    const session = await phonePage(browser, { timezoneId });
-    await seedSession(session.page, server.url);
-    await session.page.goto(`${server.url}/`);
-    await settleHome(session.page);
-    return session;
-  }
+  const openHome = (timezoneId: string) => openSignedIn(rig, { timezoneId });
 
   // The testID may sit on the text input itself or on a field wrapped around it.
   const field = (page: Page, id: string) =>
@@ -99,8 +67,7 @@ describe('money at the edges, in the browser', () => {
   }
 
   test('a phone set to London shows OPEN on the bazi the server takes, and places on it', async () => {
-    const { context, page, errors } = await openHome(PHONE_ZONE);
-    try {
+    await onPage(openHome(PHONE_ZONE), async ({ page }) => {
       const before = Number((await readWallet()).bal);
       await page.getByTestId(`game-card-${GAME}`).click();
       await page.getByTestId('bazi-status-0').waitFor(LOAD);
@@ -115,21 +82,18 @@ describe('money at the edges, in the browser', () => {
       await placeOnSlip(page, '4', 10);
       await page.getByText('Bet Placed Successfully!').waitFor(LOAD);
       assert.equal(Number((await readWallet()).bal), before - 10);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a slip over the spendable balance shows the server’s refusal, not the network text', async () => {
     const balance = Number((await readWallet()).bal);
     const hold = Math.floor(balance) - 50;
     assert.ok(hold >= 300, `the demo balance ${balance} allows a withdrawal`);
-    const res = await fetch(`${server.url}/api/call/waktg`, {
+    const res = await fetch(`${rig.server.url}/api/call/waktg`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
-        authorization: `Bearer ${await sessionToken(server)}`,
+        authorization: `Bearer ${await sessionToken(rig.server)}`,
       },
       body: JSON.stringify({
         data: {
@@ -145,8 +109,7 @@ describe('money at the edges, in the browser', () => {
     assert.equal(res.status, 200, await res.text());
     assert.equal((await readWallet()).hld, hold);
 
-    const { context, page, errors } = await openHome(ZONE);
-    try {
+    await onPage(openHome(ZONE), async ({ page }) => {
       await page.getByTestId('topbar-drawer').click();
       const note = `Available ₹${(balance - hold).toFixed(2)} · held ₹${hold.toFixed(2)}`;
       assert.equal((await page.getByTestId('drawer-held').innerText()).trim(), note);
@@ -163,24 +126,21 @@ describe('money at the edges, in the browser', () => {
       assert.equal(await page.getByText(NETWORK_TEXT).count(), 0);
       assert.equal((await page.getByTestId('bet-held').innerText()).trim(), note);
       assert.equal(Number((await readWallet()).bal), balance);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
     // The hold goes, so the next case has the whole balance.
-    const { requests } = (await operator(server, 'GET', '/requests')) as {
+    const { requests } = (await operator(rig.server, 'GET', '/requests')) as {
       requests: { id: string }[];
     };
-    for (const { id } of requests) await operator(server, 'POST', `/requests/${id}/reject`);
+    for (const { id } of requests) await operator(rig.server, 'POST', `/requests/${id}/reject`);
     assert.equal((await readWallet()).hld, 0);
   });
 
   test('after a rate change the history shows the win as it was credited', async () => {
-    const config = (await readDocument(server, CONFIG)).data!;
+    const config = (await readDocument(rig.server, CONFIG)).data!;
     const placedRate = rateFor(parseRates(String(config.wr)), GAME, 'Single');
     assert.ok(placedRate > 0);
     const before = Number((await readWallet()).bal);
-    await placeSlip(server, {
+    await placeSlip(rig.server, {
       gameIndex: GAME,
       baziIndex: 0,
       betType: 1,
@@ -191,13 +151,13 @@ describe('money at the edges, in the browser', () => {
     const games = String(config.wr).split('/');
     const [, jodi, patti] = games[GAME]!.split(',');
     games[GAME] = [String(placedRate - 1), jodi, patti].join(',');
-    const closed = [...times];
-    closed[0] = '00:00 - 00:01';
-    await operator(server, 'PATCH', '/config', {
-      wr: games.join('/'),
-      [`gt${GAME}`]: closed.join(','),
-    });
-    await operator(server, 'POST', '/results', {
+    await scheduleBazis(
+      rig.server,
+      GAME,
+      { 0: '00:00 - 00:01' },
+      { alsoSet: { wr: games.join('/') } },
+    );
+    await operator(rig.server, 'POST', '/results', {
       gameIndex: GAME,
       baziIndex: 0,
       single: 1,
@@ -206,8 +166,7 @@ describe('money at the edges, in the browser', () => {
     const credited = 10 * placedRate;
     assert.equal(Number((await readWallet()).bal), before - 10 + credited);
 
-    const { context, page, errors } = await openHome(ZONE);
-    try {
+    await onPage(openHome(ZONE), async ({ page }) => {
       await page.getByTestId('tab-history').click();
       await page.getByTestId('bet-card-1').waitFor(LOAD);
       // The two newest: this bet and the London phone's, placed within a minute or two.
@@ -223,9 +182,6 @@ describe('money at the edges, in the browser', () => {
       assert.match(text, /WIN/);
       assert.ok(text.includes(`+ ₹${credited}`), text);
       assert.ok(!text.includes(`+ ₹${10 * (placedRate - 1)}`), text);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -1,70 +1,52 @@
 // The browser's own controls and the page layout on a phone-sized window: the back button, the
 // filter menus and the snack bar over the slip's pinned button.
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import {
-  DEMO_PHONE,
-  launchBrowser,
-  phonePage,
-  seedSession,
-  settleHome,
-  startServer,
-  type GameServer,
-} from './harness.ts';
+import type { Page } from 'playwright-core';
+import { DEMO_PHONE, LOAD, phonePage, seedSession, settleHome } from './harness.ts';
 import { ZONE } from './clock.ts';
 import { openBaziNow } from './openBazi.ts';
+import { gameRig, onPage } from './suite.ts';
 
-const LOAD = { timeout: 20_000 };
 const WIDTH = 412;
 
 const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 
 describe('the web build on a phone', () => {
-  let server: GameServer;
-  let browser: Browser;
+  const rig = gameRig();
 
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    await openBaziNow(server, 1);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    await openBaziNow(rig.server, 1);
   });
 
   /** A signed-in page on a settled home, opened from a blank tab so "leaving" can be seen. */
   async function openHome() {
-    const opened = await phonePage(browser, { timezoneId: ZONE });
-    await seedSession(opened.page, server.url);
+    const opened = await phonePage(rig.browser, { timezoneId: ZONE });
+    await seedSession(opened.page, rig.server.url);
     await opened.page.goto('about:blank');
-    await opened.page.goto(server.url);
+    await opened.page.goto(rig.server.url);
     await settleHome(opened.page);
     return opened;
   }
 
   const onHome = (page: Page) => visible(page, 'home-featured-game').waitFor(LOAD);
 
+  async function openResultsTab(page: Page): Promise<void> {
+    await visible(page, 'tab-result').click();
+    await visible(page, 'results-list').or(visible(page, 'results-empty')).first().waitFor(LOAD);
+  }
+
   const backCases: [name: string, open: (page: Page) => Promise<void>][] = [
     [
       'a tab page returns to home',
       async (page) => {
-        await visible(page, 'tab-result').click();
-        await visible(page, 'results-list')
-          .or(visible(page, 'results-empty'))
-          .first()
-          .waitFor(LOAD);
+        await openResultsTab(page);
       },
     ],
     [
       'a second tab page, which replaced the first, returns to home too',
       async (page) => {
-        await visible(page, 'tab-result').click();
-        await visible(page, 'results-list')
-          .or(visible(page, 'results-empty'))
-          .first()
-          .waitFor(LOAD);
+        await openResultsTab(page);
         await visible(page, 'tab-transaction').click();
         await visible(page, 'tx-list').or(visible(page, 'tx-empty')).first().waitFor(LOAD);
       },
@@ -80,39 +62,30 @@ describe('the web build on a phone', () => {
 
   for (const [name, open] of backCases) {
     test(`back: ${name}`, async () => {
-      const { context, page, errors } = await openHome();
-      try {
+      await onPage(openHome(), async ({ page }) => {
         await open(page);
         await page.goBack();
         await onHome(page);
         assert.notEqual(page.url(), 'about:blank');
-        assert.deepEqual(errors, []);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 
   test('back: a pushed page over a pushed page pops one at a time', async () => {
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       await page.getByTestId('game-card-1').click();
       await visible(page, 'bazi-card-0').waitFor(LOAD);
       await page.goBack();
       await onHome(page);
       await page.goForward();
       await visible(page, 'bazi-card-0').waitFor(LOAD);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('back: after a sign-in through the form, a pushed page is popped and home leaves', async () => {
-    const { context, page, errors } = await phonePage(browser, { timezoneId: ZONE });
-    try {
+    await onPage(phonePage(rig.browser, { timezoneId: ZONE }), async ({ page }) => {
       await page.goto('about:blank');
-      await page.goto(server.url);
+      await page.goto(rig.server.url);
       await page.getByLabel('Phone Number', { exact: true }).fill(DEMO_PHONE);
       await page.getByLabel('Password', { exact: true }).fill('demo1234');
       await page.getByTestId('login-submit').click();
@@ -123,10 +96,7 @@ describe('the web build on a phone', () => {
       await onHome(page);
       await page.goBack();
       await page.waitForURL('about:blank', LOAD);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('back on home leaves the app', async () => {
@@ -140,18 +110,14 @@ describe('the web build on a phone', () => {
   });
 
   test('a reload of a pushed page goes through the session gate to home', async () => {
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       await page.getByTestId('home-action-deposit').click();
       await visible(page, 'deposit-screen').waitFor(LOAD);
       assert.match(new URL(page.url()).pathname, /^\/deposit$/);
       await page.reload();
       await settleHome(page);
       assert.match(new URL(page.url()).pathname, /^\/home$/);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the transaction filters open their menus inside the window', async () => {

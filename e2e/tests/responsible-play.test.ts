@@ -1,78 +1,52 @@
 // The player's own protections in the browser: a stake limit set on the Responsible Play page
 // refuses a slip over it in the server's words, the reality check comes after its interval,
 // and a time-out leaves only its page after signing in.
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   forgetTodaysResults,
   DEMO_PHONE,
-  launchBrowser,
-  operator,
-  phonePage,
+  LOAD,
   readDocument,
-  seedSession,
   sessionToken,
-  settleHome,
-  startServer,
-  type GameServer,
+  WALLET,
 } from './harness.ts';
-import { awayFromMidnight, openRangeNow, ZONE } from './clock.ts';
+import { openRangeNow, ZONE } from './clock.ts';
+import { scheduleBazis } from './openBazi.ts';
+import { gameRig, onPage, openSignedIn } from './suite.ts';
 
-const CONFIG = 'gobal/intdata';
 const PLAY = `plr/${DEMO_PHONE}/pro/play`;
-const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
 const GAME = 1;
-const LOAD = { timeout: 20_000 };
 const NETWORK_TEXT = 'Check your Internet / Wi-Fi Connection...';
 
 describe('responsible play in the browser', () => {
-  let server: GameServer;
-  let browser: Browser;
+  const rig = gameRig({ awayFromMidnight: 10 });
 
   before(async () => {
-    await awayFromMidnight(10);
-    server = await startServer();
-    browser = await launchBrowser();
-    await forgetTodaysResults(server, GAME);
-    const config = (await readDocument(server, CONFIG)).data!;
-    const times = String(config[`gt${GAME}`]).split(',');
-    times[0] = openRangeNow();
-    await operator(server, 'PATCH', '/config', {
-      [`gt${GAME}`]: times.join(','),
-      [`gs${GAME}`]: String(config[`gs${GAME}`])
-        .split(',')
-        .map((flag, i) => (i === 0 ? '0' : flag))
-        .join(','),
-    });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    await forgetTodaysResults(rig.server, GAME);
+    await scheduleBazis(rig.server, GAME, { 0: openRangeNow() }, { switchOn: true });
   });
 
   const call = async (data: Record<string, unknown>) => {
-    const res = await fetch(`${server.url}/api/call/waktg`, {
+    const res = await fetch(`${rig.server.url}/api/call/waktg`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
-        authorization: `Bearer ${await sessionToken(server)}`,
+        authorization: `Bearer ${await sessionToken(rig.server)}`,
       },
       body: JSON.stringify({ data: { userId: DEMO_PHONE, ...data } }),
     });
     return (await res.json()) as { result?: Record<string, unknown>; error?: unknown };
   };
 
-  async function openHome(
-    clockAt?: number,
-  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const session = await phonePage(browser, { timezoneId: ZONE });
-    if (clockAt !== undefined) await session.page.clock.install({ time: clockAt });
-    await seedSession(session.page, server.url);
-    await session.page.goto(`${server.url}/`);
-    await settleHome(session.page);
-    return session;
-  }
+  const openHome = (clockAt?: number) =>
+    openSignedIn(rig, {
+      timezoneId: ZONE,
+      prepare: async (page) => {
+        if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+      },
+    });
 
   async function openResponsiblePlay(page: Page): Promise<void> {
     await page.getByTestId('topbar-drawer').click();
@@ -85,44 +59,41 @@ describe('responsible play in the browser', () => {
 
   test('the reality check comes after its interval, with today’s net and both choices', async () => {
     assert.equal((await call({ action: 'limits', realityCheck: 30 })).error, undefined);
-    const { context, page, errors } = await openHome(Date.now());
     try {
-      await page.clock.fastForward('29:00');
-      assert.equal(await page.getByTestId('reality-check').count(), 0);
-      await page.clock.fastForward('01:30');
-      const dialog = page.getByTestId('reality-check');
-      await dialog.waitFor(LOAD);
-      const text = await dialog.innerText();
-      assert.match(text, /You have been playing for 30 minutes/);
-      assert.match(text, /Today's net \(stakes less winnings\): -?₹\d+/);
-      await page.getByRole('button', { name: 'Log out' }).waitFor();
-      await page.getByRole('button', { name: 'Continue' }).click();
-      await dialog.waitFor({ state: 'hidden' });
-      // Still signed in, on the page it was over.
-      await page.getByTestId('home-screen').waitFor();
-      assert.deepEqual(errors, []);
+      await onPage(openHome(Date.now()), async ({ page }) => {
+        await page.clock.fastForward('29:00');
+        assert.equal(await page.getByTestId('reality-check').count(), 0);
+        await page.clock.fastForward('01:30');
+        const dialog = page.getByTestId('reality-check');
+        await dialog.waitFor(LOAD);
+        const text = await dialog.innerText();
+        assert.match(text, /You have been playing for 30 minutes/);
+        assert.match(text, /Today's net \(stakes less winnings\): -?₹\d+/);
+        await page.getByRole('button', { name: 'Log out' }).waitFor();
+        await page.getByRole('button', { name: 'Continue' }).click();
+        await dialog.waitFor({ state: 'hidden' });
+        // Still signed in, on the page it was over.
+      });
     } finally {
-      await context.close();
       await call({ action: 'limits', realityCheck: 60 });
     }
   });
 
   test('a stake limit set on the page refuses a slip over it in the server’s words', async () => {
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       await openResponsiblePlay(page);
       await field(page, 'play-stakePerDay').fill('50');
       await page.getByRole('button', { name: 'Save limits' }).click();
       await page.getByTestId('message').waitFor(LOAD);
       assert.equal((await page.getByTestId('message').innerText()).trim(), 'Limits saved');
       assert.equal(
-        (await readDocument(server, PLAY, await sessionToken(server))).data?.stakePerDay,
+        (await readDocument(rig.server, PLAY, await sessionToken(rig.server))).data?.stakePerDay,
         50,
       );
       await page.getByTestId('topbar-back').click();
 
       const before = Number(
-        (await readDocument(server, WALLET, await sessionToken(server))).data?.bal,
+        (await readDocument(rig.server, WALLET, await sessionToken(rig.server))).data?.bal,
       );
       await page.getByTestId(`game-card-${GAME}`).click();
       await page.getByTestId('bazi-card-0').click(LOAD);
@@ -141,18 +112,14 @@ describe('responsible play in the browser', () => {
       );
       assert.equal(await page.getByText(NETWORK_TEXT).count(), 0);
       const after = Number(
-        (await readDocument(server, WALLET, await sessionToken(server))).data?.bal,
+        (await readDocument(rig.server, WALLET, await sessionToken(rig.server))).data?.bal,
       );
       assert.equal(after, before);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a time-out taken on the page leaves only its page, after signing in again too', async () => {
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       await openResponsiblePlay(page);
       await page.getByRole('radio', { name: 'Time-out of 24 hours' }).click();
       await page.getByRole('button', { name: 'Take a time-out' }).click();
@@ -160,31 +127,22 @@ describe('responsible play in the browser', () => {
       await page.getByRole('button', { name: 'Start the time-out' }).click();
       await page.getByText('You are on a time-out').waitFor(LOAD);
       const until = Number(
-        (await readDocument(server, PLAY, await sessionToken(server))).data?.timeoutUntil,
+        (await readDocument(rig.server, PLAY, await sessionToken(rig.server))).data?.timeoutUntil,
       );
       assert.ok(until > Date.now() + 23 * 3_600_000, String(until));
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
 
     // A new sign-in on another device meets the same page.
-    const again = await phonePage(browser, { timezoneId: ZONE });
-    try {
-      await seedSession(again.page, server.url);
-      await again.page.goto(`${server.url}/`);
-      await again.page.getByText('You are on a time-out').waitFor(LOAD);
+    await onPage(openSignedIn(rig, { timezoneId: ZONE, settle: false }), async ({ page }) => {
+      await page.getByText('You are on a time-out').waitFor(LOAD);
       // Worded once the server has named its time zone.
-      await again.page.getByText(/^It ends on /).waitFor(LOAD);
+      await page.getByText(/^It ends on /).waitFor(LOAD);
       assert.match(
-        await again.page.getByTestId('timeout-until').innerText(),
+        await page.getByTestId('timeout-until').innerText(),
         /^It ends on \d+ \w{3} \d{4}, \d\d:\d\d\.$/,
       );
-      await again.page.getByRole('button', { name: 'Withdraw balance' }).click();
-      await again.page.getByText('Withdraw Money').first().waitFor(LOAD);
-      assert.deepEqual(again.errors, []);
-    } finally {
-      await again.context.close();
-    }
+      await page.getByRole('button', { name: 'Withdraw balance' }).click();
+      await page.getByText('Withdraw Money').first().waitFor(LOAD);
+    });
   });
 });

@@ -1,6 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   baziCountOf,
   formatResultDate,
@@ -14,23 +14,19 @@ import {
   wholeRupees,
 } from '@brivanta/rules';
 import {
-  DEMO_PHONE,
-  launchBrowser,
+  CONFIG,
+  LOAD,
   operator,
-  phonePage,
   placeSlip,
+  readBalance,
   readDocument,
-  seedSession,
   sessionToken,
   settleHome,
-  startServer,
-  type GameServer,
+  WALLET,
 } from './harness.ts';
-import { awayFromMidnight, closedRangeNow, openRangeNow, today, withEntry, ZONE } from './clock.ts';
-
-const CONFIG = 'gobal/intdata';
-const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
-const LOAD = { timeout: 20_000 };
+import { closedRangeNow, openRangeNow, today, ZONE } from './clock.ts';
+import { scheduleBazis } from './openBazi.ts';
+import { gameRig, onPage, openSignedIn } from './suite.ts';
 
 /** The game to publish for and its next unpublished bazi, which the test opens now. */
 interface Target {
@@ -64,8 +60,7 @@ function pickTarget(config: Record<string, unknown>, results: Record<string, unk
 }
 
 describe('results, settlement and the bet history in the browser', () => {
-  let server: GameServer;
-  let browser: Browser;
+  const rig = gameRig({ awayFromMidnight: 8 });
   let target: Target;
   let rates: ReturnType<typeof parseRates>;
   let balanceBefore: number;
@@ -77,41 +72,21 @@ describe('results, settlement and the bet history in the browser', () => {
   const stakes = { single: 10, patti: 20, losing: 30 };
 
   before(async () => {
-    await awayFromMidnight(8);
-    server = await startServer();
-    browser = await launchBrowser();
-    const config = (await readDocument(server, CONFIG)).data!;
+    const config = (await readDocument(rig.server, CONFIG)).data!;
     const { year, month } = today();
-    const results = (await readDocument(server, `reg/${monthId({ year, month })}`)).data ?? {};
+    const results = (await readDocument(rig.server, `reg/${monthId({ year, month })}`)).data ?? {};
     target = pickTarget(config, results);
     rates = parseRates(String(config.wr));
 
-    const open = openRangeNow();
     const { game, bazi } = target;
-    await operator(server, 'PATCH', '/config', {
-      [`gt${game}`]: withEntry(config[`gt${game}`], bazi, open, '00:00 - 00:01'),
-      [`gs${game}`]: withEntry(config[`gs${game}`], bazi, '0', '0'),
-    });
-    balanceBefore = await readBalance();
+    await scheduleBazis(rig.server, game, { [bazi]: openRangeNow() }, { switchOn: true });
+    balanceBefore = await readBalance(rig.server);
   });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function readBalance(): Promise<number> {
-    return Number((await readDocument(server, WALLET, await sessionToken(server))).data!.bal);
-  }
 
   const place = (betType: 1 | 3, bets: { amount: number; digit: string }[]) =>
-    placeSlip(server, { gameIndex: target.game, baziIndex: target.bazi, betType, bets });
+    placeSlip(rig.server, { gameIndex: target.game, baziIndex: target.bazi, betType, bets });
 
-  async function openHome(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const session = await phonePage(browser, { timezoneId: ZONE });
-    await seedSession(session.page, server.url);
-    await session.page.goto(`${server.url}/`);
-    return session;
-  }
+  const openHome = () => openSignedIn(rig, { timezoneId: ZONE, settle: false });
 
   const text = async (page: Page, id: string) =>
     (await page.getByTestId(id).innerText())
@@ -140,10 +115,9 @@ describe('results, settlement and the bet history in the browser', () => {
       { amount: stakes.losing, digit: losing },
     ]);
     await place(3, [{ amount: stakes.patti, digit: patti }]);
-    assert.equal(await readBalance(), balanceBefore - 60);
+    assert.equal(await readBalance(rig.server), balanceBefore - 60);
 
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       await settleHome(page);
       // The newest bets come first; the demo's are all older than these.
       const cards = await historyCards(page, 3);
@@ -153,10 +127,7 @@ describe('results, settlement and the bet history in the browser', () => {
         assert.match(card, /Wait for result/, digit);
         assert.match(card, new RegExp(`Bazi ${target.bazi + 1}`), digit);
       }
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('publishing the result pays the winners once and the history shows Win and Lost', async () => {
@@ -169,28 +140,20 @@ describe('results, settlement and the bet history in the browser', () => {
       patti,
     };
     // Not while the bazi takes bets: it is closed first.
-    await assert.rejects(operator(server, 'POST', '/results', publication), /publish it after/);
-    const config = (await readDocument(server, CONFIG)).data!;
-    await operator(server, 'PATCH', '/config', {
-      [`gt${target.game}`]: withEntry(
-        config[`gt${target.game}`],
-        target.bazi,
-        closedRangeNow(),
-        '00:00 - 00:01',
-      ),
-    });
-    const answer = (await operator(server, 'POST', '/results', {
+    await assert.rejects(operator(rig.server, 'POST', '/results', publication), /publish it after/);
+    await scheduleBazis(rig.server, target.game, { [target.bazi]: closedRangeNow() });
+    const answer = (await operator(rig.server, 'POST', '/results', {
       gameIndex: target.game,
       baziIndex: target.bazi,
       single,
       patti,
     })) as { result: { settled: number; winners: number; paid: number } };
     assert.deepEqual(answer.result, { settled: 3, winners: 1, paid: winSingle + winPatti });
-    assert.equal(await readBalance(), balanceBefore - 60 + winSingle + winPatti);
+    assert.equal(await readBalance(rig.server), balanceBefore - 60 + winSingle + winPatti);
 
     // Sent again it is refused and pays nothing more.
     await assert.rejects(
-      operator(server, 'POST', '/results', {
+      operator(rig.server, 'POST', '/results', {
         gameIndex: target.game,
         baziIndex: target.bazi,
         single,
@@ -198,10 +161,9 @@ describe('results, settlement and the bet history in the browser', () => {
       }),
       /409|already/,
     );
-    assert.equal(await readBalance(), balanceBefore - 60 + winSingle + winPatti);
+    assert.equal(await readBalance(rig.server), balanceBefore - 60 + winSingle + winPatti);
 
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       // The win is told on the next home load, then acknowledged.
       await page.getByText('Congratulations!').waitFor(LOAD);
       await page.getByText(`You won ₹${winSingle + winPatti}!`).waitFor();
@@ -221,17 +183,13 @@ describe('results, settlement and the bet history in the browser', () => {
       }
       assert.match(cards.get(single)!, new RegExp(`Result: ${single}`));
       assert.match(cards.get(patti)!, new RegExp(`Result: ${patti}`));
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-    const wallet = (await readDocument(server, WALLET, await sessionToken(server))).data!;
+    });
+    const wallet = (await readDocument(rig.server, WALLET, await sessionToken(rig.server))).data!;
     assert.equal(wallet.m, 'N');
   });
 
   test('the results tab shows the published chip on today’s card', async () => {
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       await settleHome(page);
       await page.getByTestId('tab-result').click();
       const day = page.getByTestId('day-card-0');
@@ -246,21 +204,17 @@ describe('results, settlement and the bet history in the browser', () => {
         `${single}-${patti} ${jodi}`,
       );
       assert.equal(await day.getByTestId(`bazi-chip-${target.game}-${target.bazi + 1}`).count(), 0);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('"Game Timeings" in the drawer shows the timing pictures', async () => {
-    const { context, page, errors } = await openHome();
-    try {
+    await onPage(openHome(), async ({ page }) => {
       await settleHome(page);
       await page.getByTestId('topbar-drawer').click();
       await page.getByTestId('drawer-timings').click();
       await page.getByTestId('charts-list').waitFor(LOAD);
       await page.getByText('Game Timeings').first().waitFor();
-      const pictures = (await readDocument(server, 'gobal/gtimg')).data!;
+      const pictures = (await readDocument(rig.server, 'gobal/gtimg')).data!;
       const count = Object.keys(pictures).length;
       assert.ok(count > 0);
       for (let i = 0; i < count; i++) {
@@ -275,9 +229,6 @@ describe('results, settlement and the bet history in the browser', () => {
         );
       }
       assert.equal(await page.getByText('Failed to load image').count(), 0);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

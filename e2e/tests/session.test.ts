@@ -1,20 +1,17 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import {
   DEMO_PHONE,
-  launchBrowser,
+  LOAD,
   logoutFromDrawer,
   operator,
   phonePage,
   seedSession,
   signIn,
-  startServer,
+  WALLET,
   type GameServer,
 } from './harness.ts';
-
-const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
-const LOAD = { timeout: 20_000 };
+import { gameRig, onPage } from './suite.ts';
 
 /** What the server answers to a read of the demo wallet with `token`. */
 async function walletRead(server: GameServer, token: string): Promise<number> {
@@ -34,177 +31,165 @@ async function callWith(server: GameServer, token: string, fn: string, data: unk
 }
 
 describe('session gate in the browser', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = gameRig();
 
   test('with no stored session the sign-in app shows', async () => {
-    const { context, page, errors } = await phonePage(browser);
-    await page.goto(server.url);
-    await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
-    await page.getByText('Welcome Back').first().waitFor();
-    assert.deepEqual(errors, []);
-    await context.close();
+    await onPage(phonePage(rig.browser), async ({ page }) => {
+      await page.goto(rig.server.url);
+      await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
+      await page.getByText('Welcome Back').first().waitFor();
+    });
   });
 
   test('a stored session opens home; logout returns to sign-in and a reload stays there', async () => {
-    const { context, page, errors } = await phonePage(browser);
-    await seedSession(page, server.url);
-    await page.goto(server.url);
-    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+    await onPage(phonePage(rig.browser), async ({ page }) => {
+      await seedSession(page, rig.server.url);
+      await page.goto(rig.server.url);
+      await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
 
-    await logoutFromDrawer(page);
-    const left = await page.evaluate(() => ({
-      box: localStorage.getItem('myBox:userId'),
-      token: localStorage.getItem('brivanta.session'),
-    }));
-    assert.deepEqual(left, { box: null, token: null });
+      await logoutFromDrawer(page);
+      const left = await page.evaluate(() => ({
+        box: localStorage.getItem('myBox:userId'),
+        token: localStorage.getItem('brivanta.session'),
+      }));
+      assert.deepEqual(left, { box: null, token: null });
 
-    await page.reload();
-    await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
-    assert.equal(await page.getByTestId('home-screen').count(), 0);
-    assert.deepEqual(errors, []);
-    await context.close();
+      await page.reload();
+      await page.getByTestId('auth-screen').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('home-screen').count(), 0);
+    });
   });
 
   test('after "Logout" in the app the token it held is refused by the server', async () => {
-    const { context, page, errors } = await phonePage(browser);
-    const token = await seedSession(page, server.url);
-    // Another device of the same player, which the logout must leave signed in.
-    const otherDevice = await signIn(server);
-    await page.goto(server.url);
-    await page.getByTestId('home-screen').waitFor(LOAD);
-    assert.equal(await walletRead(server, token), 200);
+    await onPage(phonePage(rig.browser), async ({ page }) => {
+      const token = await seedSession(page, rig.server.url);
+      // Another device of the same player, which the logout must leave signed in.
+      const otherDevice = await signIn(rig.server);
+      await page.goto(rig.server.url);
+      await page.getByTestId('home-screen').waitFor(LOAD);
+      assert.equal(await walletRead(rig.server, token), 200);
 
-    await logoutFromDrawer(page);
+      await logoutFromDrawer(page);
 
-    assert.equal(await walletRead(server, token), 401);
-    const call = await callWith(server, token, 'waktg', { action: 'syncTime', userId: DEMO_PHONE });
-    assert.equal(call.status, 401);
-    assert.equal(await walletRead(server, otherDevice), 200);
-    assert.deepEqual(errors, []);
-    await context.close();
+      assert.equal(await walletRead(rig.server, token), 401);
+      const call = await callWith(rig.server, token, 'waktg', {
+        action: 'syncTime',
+        userId: DEMO_PHONE,
+      });
+      assert.equal(call.status, 401);
+      assert.equal(await walletRead(rig.server, otherDevice), 200);
+    });
   });
 
   test("a restricted player's money calls are refused; reads and the restriction page's logout still work", async () => {
-    const token = await signIn(server);
+    const token = await signIn(rig.server);
     const before = await (
-      await fetch(`${server.url}/api/doc/${WALLET}`, {
+      await fetch(`${rig.server.url}/api/doc/${WALLET}`, {
         headers: { authorization: `Bearer ${token}` },
       })
     ).json();
-    await operator(server, 'POST', `/players/${DEMO_PHONE}/restriction`, { st: 1 });
-    const { context, page, errors } = await phonePage(browser);
+    await operator(rig.server, 'POST', `/players/${DEMO_PHONE}/restriction`, { st: 1 });
     try {
-      const calls: [string, string, Record<string, unknown>][] = [
-        [
-          'a bet slip',
-          'pbc',
-          {
-            userId: DEMO_PHONE,
-            totalAmount: 10,
-            gameIndex: 0,
-            betType: 1,
-            baziIndex: 0,
-            bets: [{ amount: 10, digit: '3' }],
-            requestId: `restricted-${Date.now()}`,
-          },
-        ],
-        [
-          'a deposit',
-          'waktg',
-          {
-            action: 'deposit',
-            userId: DEMO_PHONE,
-            amount: 500,
-            selectedMethod: 'U',
-            utr: `UTR${Date.now()}`,
-            requestId: `restricted-d-${Date.now()}`,
-          },
-        ],
-        [
-          'a withdrawal',
-          'waktg',
-          {
-            action: 'withdraw',
-            userId: DEMO_PHONE,
-            amount: 300,
-            selectedMethod: 'U',
-            methodDetails: 'demo@upi',
-            requestId: `restricted-w-${Date.now()}`,
-          },
-        ],
-        ['the wallet event acknowledgement', 'waktg', { action: 'resetBal', userId: DEMO_PHONE }],
-      ];
-      for (const [label, fn, data] of calls) {
-        const answer = await callWith(server, token, fn, data);
-        assert.equal(answer.status, 403, label);
-        assert.deepEqual(
-          answer.body.error,
-          { code: 'permission-denied', message: 'This account is restricted' },
-          label,
-        );
-      }
-      const after = await (
-        await fetch(`${server.url}/api/doc/${WALLET}`, {
-          headers: { authorization: `Bearer ${token}` },
-        })
-      ).json();
-      assert.deepEqual(after, before, 'the wallet is as it was');
+      await onPage(phonePage(rig.browser), async ({ page }) => {
+        const calls: [string, string, Record<string, unknown>][] = [
+          [
+            'a bet slip',
+            'pbc',
+            {
+              userId: DEMO_PHONE,
+              totalAmount: 10,
+              gameIndex: 0,
+              betType: 1,
+              baziIndex: 0,
+              bets: [{ amount: 10, digit: '3' }],
+              requestId: `restricted-${Date.now()}`,
+            },
+          ],
+          [
+            'a deposit',
+            'waktg',
+            {
+              action: 'deposit',
+              userId: DEMO_PHONE,
+              amount: 500,
+              selectedMethod: 'U',
+              utr: `UTR${Date.now()}`,
+              requestId: `restricted-d-${Date.now()}`,
+            },
+          ],
+          [
+            'a withdrawal',
+            'waktg',
+            {
+              action: 'withdraw',
+              userId: DEMO_PHONE,
+              amount: 300,
+              selectedMethod: 'U',
+              methodDetails: 'demo@upi',
+              requestId: `restricted-w-${Date.now()}`,
+            },
+          ],
+          ['the wallet event acknowledgement', 'waktg', { action: 'resetBal', userId: DEMO_PHONE }],
+        ];
+        for (const [label, fn, data] of calls) {
+          const answer = await callWith(rig.server, token, fn, data);
+          assert.equal(answer.status, 403, label);
+          assert.deepEqual(
+            answer.body.error,
+            { code: 'permission-denied', message: 'This account is restricted' },
+            label,
+          );
+        }
+        const after = await (
+          await fetch(`${rig.server.url}/api/doc/${WALLET}`, {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).json();
+        assert.deepEqual(after, before, 'the wallet is as it was');
 
-      // The app shows the restriction page; its "Logout" ends that session at the server too.
-      const appToken = await seedSession(page, server.url);
-      await page.goto(server.url);
-      await page.getByTestId('access-restricted').waitFor(LOAD);
-      await page.getByRole('button', { name: 'Logout' }).click();
-      await page.getByTestId('auth-screen').waitFor(LOAD);
-      assert.equal(await walletRead(server, appToken), 401);
-      assert.deepEqual(errors, []);
+        // The app shows the restriction page; its "Logout" ends that session at the server too.
+        const appToken = await seedSession(page, rig.server.url);
+        await page.goto(rig.server.url);
+        await page.getByTestId('access-restricted').waitFor(LOAD);
+        await page.getByRole('button', { name: 'Logout' }).click();
+        await page.getByTestId('auth-screen').waitFor(LOAD);
+        assert.equal(await walletRead(rig.server, appToken), 401);
+      });
     } finally {
-      await context.close();
-      await operator(server, 'POST', `/players/${DEMO_PHONE}/restriction`, { st: 0 });
+      await operator(rig.server, 'POST', `/players/${DEMO_PHONE}/restriction`, { st: 0 });
     }
   });
 
   test("the operator's end of all sessions signs out an app that is open on home", async () => {
-    const { context, page, errors } = await phonePage(browser);
-    try {
-      const token = await seedSession(page, server.url);
-      await page.goto(server.url);
+    await onPage(phonePage(rig.browser), async ({ page }) => {
+      const token = await seedSession(page, rig.server.url);
+      await page.goto(rig.server.url);
       await page.getByTestId('home-screen').waitFor(LOAD);
       // The balance shows once the wallet listener has its first state.
       await page.getByTestId('balance-chip').getByText(/₹/).waitFor(LOAD);
 
-      const ended = (await operator(server, 'POST', `/players/${DEMO_PHONE}/end-sessions`)) as {
+      const ended = (await operator(rig.server, 'POST', `/players/${DEMO_PHONE}/end-sessions`)) as {
         result: { ended: number };
       };
       assert.ok(ended.result.ended >= 1);
 
       // The wallet listener is closed with "unauthenticated", and the app signs out by itself.
       await page.getByTestId('auth-screen').waitFor(LOAD);
-      assert.equal(await walletRead(server, token), 401);
+      assert.equal(await walletRead(rig.server, token), 401);
       const left = await page.evaluate(() => localStorage.getItem('brivanta.session'));
       assert.equal(left, null);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the server log carries no session token', async () => {
-    const { context, page } = await phonePage(browser);
-    const token = await seedSession(page, server.url);
-    await page.goto(server.url);
+    const { context, page } = await phonePage(rig.browser);
+    const token = await seedSession(page, rig.server.url);
+    await page.goto(rig.server.url);
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     await context.close();
-    assert.ok(!server.output().includes(token.split('.')[1]!), 'a token signature reached the log');
+    assert.ok(
+      !rig.server.output().includes(token.split('.')[1]!),
+      'a token signature reached the log',
+    );
   });
 });

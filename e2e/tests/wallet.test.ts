@@ -1,23 +1,18 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { monthId, wallClock } from '@brivanta/rules';
 import {
   DEMO_PHONE,
-  launchBrowser,
+  LOAD,
   operator,
-  phonePage,
+  readBalance,
   readDocument,
-  seedSession,
   sessionToken,
-  settleHome,
-  startServer,
   type GameServer,
 } from './harness.ts';
-import { awayFromMidnight, ZONE } from './clock.ts';
-
-const WALLET = `plr/${DEMO_PHONE}/pro/bal`;
-const LOAD = { timeout: 20_000 };
+import { ZONE } from './clock.ts';
+import { gameRig, onPage, openSignedIn } from './suite.ts';
 
 interface PendingRequest {
   id: string;
@@ -39,40 +34,18 @@ async function pendingRequests(server: GameServer): Promise<PendingRequest[]> {
   return answer.requests;
 }
 
-async function readBalance(server: GameServer): Promise<number> {
-  return Number((await readDocument(server, WALLET, await sessionToken(server))).data!.bal);
-}
-
 const visible = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`);
 
 describe('the wallet in the browser', () => {
-  let server: GameServer;
-  let browser: Browser;
-
-  before(async () => {
-    // The withdrawal day is the operator's (and the device's) calendar day; stay clear of its end.
-    await awayFromMidnight(5);
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  // The withdrawal day is the operator's (and the device's) calendar day; stay clear of its end.
+  const rig = gameRig({ awayFromMidnight: 5 });
 
   /** A phone-sized page in the operator's zone, signed in as the demo player, on a settled home. */
-  async function openHome() {
-    const opened = await phonePage(browser, { timezoneId: ZONE });
-    await seedSession(opened.page, server.url);
-    await opened.page.goto(server.url);
-    await settleHome(opened.page);
-    return opened;
-  }
+  const openHome = () => openSignedIn(rig, { timezoneId: ZONE });
 
   test('a deposit is filed, shows "Processing", and once approved credits the wallet', async () => {
-    const { context, page, errors } = await openHome();
-    try {
-      const balance = await readBalance(server);
+    await onPage(openHome(), async ({ page }) => {
+      const balance = await readBalance(rig.server);
       await page.getByTestId('home-action-deposit').click();
       await visible(page, 'deposit-form').waitFor(LOAD);
       await visible(page, 'deposit-amount').fill('500');
@@ -81,11 +54,12 @@ describe('the wallet in the browser', () => {
       await visible(page, 'deposit-success').waitFor(LOAD);
       await page.getByText('Deposit Request Submitted!').waitFor();
 
-      const filed = (await pendingRequests(server)).filter((r) => r.utr === '402918375561');
+      const filed = (await pendingRequests(rig.server)).filter((r) => r.utr === '402918375561');
       assert.equal(filed.length, 1, 'one request, with the trimmed UTR');
       assert.equal(filed[0]!.amount, 500);
       const entries =
-        (await readDocument(server, transactionsPath(), await sessionToken(server))).data ?? {};
+        (await readDocument(rig.server, transactionsPath(), await sessionToken(rig.server))).data ??
+        {};
       assert.ok(Object.values(entries).includes('500,B,D,P'), 'the pending entry is stored');
 
       await visible(page, 'deposit-success-close').click();
@@ -95,11 +69,11 @@ describe('the wallet in the browser', () => {
       assert.equal(await visible(page, 'tx-card-0-amount').innerText(), '+₹500');
       assert.equal(await visible(page, 'tx-card-0-status').innerText(), 'Processing');
 
-      await operator(server, 'POST', `/requests/${filed[0]!.id}/approve`);
-      assert.equal(await readBalance(server), balance + 500);
+      await operator(rig.server, 'POST', `/requests/${filed[0]!.id}/approve`);
+      assert.equal(await readBalance(rig.server), balance + 500);
 
       // The next home load tells the player and shows the new balance.
-      await page.goto(server.url);
+      await page.goto(rig.server.url);
       await page.getByText('Deposit Successful').waitFor(LOAD);
       await page.getByTestId('wallet-event-ok').click();
       await page
@@ -107,31 +81,32 @@ describe('the wallet in the browser', () => {
         .filter({ hasText: String(balance + 500) })
         .first()
         .waitFor(LOAD);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
+  /** From home to the withdrawal form, ₹300 by UPI, once it shows the balance `balance`. */
+  async function startWithdrawal(page: Page, balance: number): Promise<void> {
+    await page.getByTestId('home-action-withdraw').first().click();
+    await visible(page, 'withdraw-screen').waitFor(LOAD);
+    await visible(page, 'withdraw-balance')
+      .filter({ hasText: String(balance) })
+      .waitFor(LOAD);
+    await visible(page, 'withdraw-amount').fill('300');
+    await visible(page, 'withdraw-method-U').click();
+  }
+
   test('two withdrawals a day are filed and held; a third is refused', async () => {
-    const { context, page, errors } = await openHome();
-    try {
-      const balance = await readBalance(server);
+    await onPage(openHome(), async ({ page }) => {
+      const balance = await readBalance(rig.server);
       for (const upi of ['player@upi', 'player2@upi']) {
-        await page.getByTestId('home-action-withdraw').first().click();
-        await visible(page, 'withdraw-screen').waitFor(LOAD);
-        await visible(page, 'withdraw-balance')
-          .filter({ hasText: String(balance) })
-          .waitFor(LOAD);
-        await visible(page, 'withdraw-amount').fill('300');
-        await visible(page, 'withdraw-method-U').click();
+        await startWithdrawal(page, balance);
         await visible(page, 'withdraw-upi-id').fill(upi);
         await visible(page, 'withdraw-submit').click();
         await visible(page, 'withdraw-success').waitFor(LOAD);
         await visible(page, 'withdraw-success-home').click();
         await visible(page, 'home-screen').waitFor();
       }
-      const withdrawals = (await pendingRequests(server)).filter((r) => r.kind === 'withdraw');
+      const withdrawals = (await pendingRequests(rig.server)).filter((r) => r.kind === 'withdraw');
       assert.deepEqual(
         withdrawals.map((r) => [r.amount, r.method, r.details]),
         [
@@ -140,20 +115,17 @@ describe('the wallet in the browser', () => {
         ],
       );
       // Held, not yet paid: the balance stays until the operator pays.
-      assert.equal(await readBalance(server), balance);
+      assert.equal(await readBalance(rig.server), balance);
 
-      await page.getByTestId('home-action-withdraw').first().click();
-      await visible(page, 'withdraw-screen').waitFor(LOAD);
-      await visible(page, 'withdraw-balance')
-        .filter({ hasText: String(balance) })
-        .waitFor(LOAD);
-      await visible(page, 'withdraw-amount').fill('300');
-      await visible(page, 'withdraw-method-U').click();
+      await startWithdrawal(page, balance);
       // The UPI ID last sent is filled in again.
       assert.equal(await visible(page, 'withdraw-upi-id').inputValue(), 'player2@upi');
       await visible(page, 'withdraw-submit').click();
       await page.getByText('Daily withdrawal limit reached (2/2)').waitFor(LOAD);
-      assert.equal((await pendingRequests(server)).filter((r) => r.kind === 'withdraw').length, 2);
+      assert.equal(
+        (await pendingRequests(rig.server)).filter((r) => r.kind === 'withdraw').length,
+        2,
+      );
 
       // The history's "Withdraw" filter shows the two filed withdrawals.
       await visible(page, 'topbar-back').click();
@@ -170,9 +142,6 @@ describe('the wallet in the browser', () => {
         amounts.every((a) => a.startsWith('-')),
         `only withdrawals: ${amounts.join(' ')}`,
       );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
