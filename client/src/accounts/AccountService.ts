@@ -46,6 +46,7 @@ export const AccountMessages = {
   retryError: 'Error retrying OTP',
   invalidOtp: 'Invalid OTP. Please try again.',
   verifyError: 'Verification error : ck your networl conection',
+  noConnection: 'Check your Internet / Wi-Fi Connection...',
 } as const;
 
 const DEFAULT_NAME = 'User';
@@ -176,11 +177,12 @@ export class AccountService {
   }
 
   /** Whether a profile exists for `phone`; an unreachable backend answers no. */
-  async phoneExists(phone: string): Promise<boolean> {
+  /** Whether an account has `phone`; null when the backend could not be asked. */
+  async phoneExists(phone: string): Promise<boolean | null> {
     try {
       return (await this.backend.getDocument(profilePath(phone))).exists;
     } catch {
-      return false;
+      return null;
     }
   }
 

@@ -525,6 +525,23 @@ describe('device id', () => {
   });
 });
 
+describe('phone look-up', () => {
+  test.each([
+    ['a profile', (t: ReturnType<typeof setup>) => withProfile({ name: 'Asha' })(t), true],
+    ['no profile', (t: ReturnType<typeof setup>) => withProfile(null)(t), false],
+    // Not knowing is not "no": the forms tell the player it was the connection.
+    [
+      'an unreachable backend',
+      (t: ReturnType<typeof setup>) => t.backend.failDocument(profilePath(PHONE)),
+      null,
+    ],
+  ])('%s', async (_case, arrange, answer) => {
+    const t = setup();
+    arrange(t);
+    expect(await t.service.phoneExists(PHONE)).toBe(answer);
+  });
+});
+
 describe('session', () => {
   test.each([
     ['without "name"', {}],

@@ -228,6 +228,27 @@ describe('AuthScreen', () => {
       exists: false,
       message: 'Phone number not registered.',
     },
+    // A backend that could not be asked is the connection, not an unknown phone.
+    {
+      view: 'sign-in, unreachable',
+      start: () => {
+        press('login-otp-only');
+        type('login-phone', PHONE);
+        press('login-submit');
+      },
+      exists: null,
+      message: 'Check your Internet / Wi-Fi Connection...',
+    },
+    {
+      view: 'forgot password, unreachable',
+      start: () => {
+        press('login-forgot');
+        type('forgot-phone', PHONE);
+        press('forgot-submit');
+      },
+      exists: null,
+      message: 'Check your Internet / Wi-Fi Connection...',
+    },
   ])('$view stops with "$message"', async ({ start, exists, message }) => {
     const { phoneExists, sendOtp } = await setup();
     phoneExists.mockResolvedValue(exists);

@@ -1,4 +1,4 @@
-import type { AccountService, ScreenContext } from '../AccountService';
+import { AccountMessages, type AccountService, type ScreenContext } from '../AccountService';
 
 /**
  * Sends a verification code to `phone` when an account has it (`registered`: signing in,
@@ -18,7 +18,13 @@ export async function sendCodeIf(
   const { service, context, stillShown } = how;
   const exists = await service.phoneExists(phone);
   if (!stillShown()) return false;
-  if (exists !== (wanted === 'registered')) {
+  // Unknown is not "not registered": the player is told it was the connection. Signing up goes
+  // on as before, and the sign-up call itself answers for the phone.
+  if (exists === null && wanted === 'registered') {
+    service.showMessage(context, AccountMessages.noConnection);
+    return false;
+  }
+  if (Boolean(exists) !== (wanted === 'registered')) {
     service.showMessage(context, how.refusal);
     return false;
   }
