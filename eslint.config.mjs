@@ -77,7 +77,23 @@ export default tseslint.config(
         createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
       ],
     },
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+      // Packages first (node's, then the rest, the project's own among them), a blank line, then
+      // the folder's own modules; each group in alphabetical order.
+      'import-x/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          pathGroups: [{ pattern: '@brivanta/**', group: 'external' }],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     // One icon set, holding only the glyphs drawn: an icon comes from ui/MaterialIcons.ts, since

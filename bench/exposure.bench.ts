@@ -4,10 +4,6 @@
 // the route's figure is printed beside it, with the store read alone, which is most of it.
 //   node --import tsx exposure.bench.ts
 // BENCH_BETS and BENCH_PLAYERS change the load.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import {
   betKey,
   betValue,
@@ -16,6 +12,11 @@ import {
   rateTail,
   wallClockToInstant,
 } from '@brivanta/rules';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
 import { bazisExposure } from '../server/src/operator/risk.ts';
 import { exposureOf } from '../server/src/settlement/exposure.ts';
 import { pendingField, pendingPath } from '../server/src/settlement/pending.ts';

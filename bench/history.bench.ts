@@ -10,9 +10,6 @@
 // DevTools); tracing slows the page, so count long tasks from runs without it.
 // The client is built first (Metro's transform cache cleared; BENCH_CLEAR=0 reuses it), or
 // BRIVANTA_WEB_DIR names a build to serve.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import {
   betKey,
   betValue,
@@ -22,7 +19,10 @@ import {
   resultsKey,
   wallClock,
 } from '@brivanta/rules';
-import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import {
   DEMO_PHONE,
   launchBrowser,
@@ -31,6 +31,7 @@ import {
   settleHome,
   startServer,
 } from '../e2e/tests/harness.ts';
+import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { exportClient } from './lib/expo.ts';
 import { type Busyness, describeBusyness, median, withBusyness } from './lib/machine.ts';
 

@@ -12,6 +12,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { chromiumPath, startServer } from '../e2e/tests/harness.ts';
 import { clientDir, exportBlankApp, exportClient, exportStackApp, repoRoot } from './lib/expo.ts';
 import { type Busyness, describeBusyness, median, withBusyness } from './lib/machine.ts';

@@ -5,15 +5,16 @@
 // Target: placement p95 under the logins within 4x of its value alone.
 //   node --import tsx logins.bench.ts
 // BENCH_PLAYERS, BENCH_SECONDS (the run alone) and BENCH_LOGINS change the load.
+import { wallClockToInstant } from '@brivanta/rules';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { wallClockToInstant } from '@brivanta/rules';
-import { hashPassword, PASSWORD_PARAMS } from '../server/src/auth/passwords.ts';
+
 import { HASH_POOL_DEFAULTS } from '../server/src/auth/hashPool.ts';
+import { hashPassword, PASSWORD_PARAMS } from '../server/src/auth/passwords.ts';
 import { sessionDocuments } from '../server/src/auth/sessions.ts';
 import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';

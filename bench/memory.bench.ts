@@ -10,6 +10,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+
 import { buildApp } from '../server/src/http/app.ts';
 import { ReadStats } from '../server/src/http/readStats.ts';
 import { ZoneFormats } from '../server/src/http/routes/worldTime.ts';

@@ -16,6 +16,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
+
 import { launchBrowser, phonePage, startServer } from '../e2e/tests/harness.ts';
 import { exportClient } from './lib/expo.ts';
 import { describeBusyness, withBusyness } from './lib/machine.ts';

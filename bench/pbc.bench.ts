@@ -16,6 +16,9 @@
 // BENCH_THREADS (the load generator's threads) change the load. The game server also runs once
 // with its database in memory, to tell the disk's share of the latency from the rest;
 // BENCH_DB=:memory: runs both server runs that way.
+import { wallClockToInstant } from '@brivanta/rules';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -24,16 +27,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { wallClockToInstant } from '@brivanta/rules';
-import Database from 'better-sqlite3';
-import Fastify from 'fastify';
+
 import { sessionDocuments } from '../server/src/auth/sessions.ts';
 import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
 import { walletPath } from '../server/src/names.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
-import { BENCH_SESSION_SECRET, BENCH_ZONE, benchSettings } from './lib/server.ts';
 import {
   busyness,
   describeBusyness,
@@ -42,6 +42,7 @@ import {
   type Busyness,
   type CpuSample,
 } from './lib/machine.ts';
+import { BENCH_SESSION_SECRET, BENCH_ZONE, benchSettings } from './lib/server.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WINDOWS = Math.max(1, Number(process.env.BENCH_WINDOWS ?? 5));

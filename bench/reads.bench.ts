@@ -15,8 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { openSqliteStore } from '../server/src/store/sqlite.ts';
-import type { DocStore } from '../server/src/store/types.ts';
+
 import {
   DEMO_PHONE,
   type GameServer,
@@ -27,6 +26,8 @@ import {
   settleHome,
   startServer,
 } from '../e2e/tests/harness.ts';
+import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import type { DocStore } from '../server/src/store/types.ts';
 import { exportClient } from './lib/expo.ts';
 
 const ZONE = 'Asia/Kolkata';

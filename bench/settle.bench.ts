@@ -3,12 +3,13 @@
 // Target: at least 50,000 bets/s.
 //   node --import tsx settle.bench.ts
 // BENCH_BETS and BENCH_PLAYERS change the load.
+import { betKey, betValue, wallClockToInstant } from '@brivanta/rules';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { betKey, betValue, wallClockToInstant } from '@brivanta/rules';
-import Database from 'better-sqlite3';
+
 import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
 import { walletPath } from '../server/src/names.ts';
 import { publishResult } from '../server/src/operator/publish.ts';

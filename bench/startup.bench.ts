@@ -26,6 +26,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+
 import { launchBrowser, phonePage, seedSession, startServer } from '../e2e/tests/harness.ts';
 import { clientDir, exportBlankApp, exportClient, exportStackApp } from './lib/expo.ts';
 import { gzipProxy, type Proxy } from './lib/gzipProxy.ts';

@@ -1,7 +1,7 @@
 // How busy the machine was around a measurement: the benches share it with other work, and a
 // figure means little without the load and the CPU time the host took from this VM beside it.
-import { cpus } from 'node:os';
 import { readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 
 export interface CpuSample {
   /** The 1-minute load average */

@@ -1,6 +1,7 @@
 // The settings a benchmark's own game server runs with: a file database in its folder, no demo,
 // no web build, nothing logged.
 import path from 'node:path';
+
 import type { Settings } from '../../server/src/settings.ts';
 
 export const BENCH_SESSION_SECRET = 'bench-session-secret';

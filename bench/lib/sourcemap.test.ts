@@ -1,6 +1,7 @@
 // node --import tsx --test bench/lib/sourcemap.test.ts
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { bytesBySource, decodeVlq, packageOf, UNMAPPED } from './sourcemap.ts';
 
 test('decodes base64 VLQ segments, signs and continuations included', () => {

@@ -1,12 +1,13 @@
 // Every page a player walks through, checked by axe-core the way a browser's own audit does.
 // Serious and critical findings fail the test; colour contrast is printed beside them, with the
 // colours the design fixes marked, since those stay as they are.
-import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
+import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { LOAD, phonePage, seedSession, settleHome } from './harness.ts';
+
 import { ZONE } from './clock.ts';
+import { LOAD, phonePage, seedSession, settleHome } from './harness.ts';
 import { openBaziNow } from './openBazi.ts';
 import { gameRig, onPage } from './suite.ts';
 import { LARGE_TEXT, newTextFaults } from './textScale.ts';

@@ -1,6 +1,7 @@
-import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+
 import { logoutFromDrawer, phonePage } from './harness.ts';
 import { gameRig } from './suite.ts';
 

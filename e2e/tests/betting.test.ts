@@ -1,7 +1,9 @@
-import { before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
 import { expandCp, monthId, parseBetKey, wallClock } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { awayFromMidnight, hhmm, minuteNow, openRangeNow, ZONE } from './clock.ts';
 import {
   forgetTodaysResults,
   DEMO_PHONE,
@@ -11,7 +13,6 @@ import {
   sessionToken,
   type GameServer,
 } from './harness.ts';
-import { awayFromMidnight, hhmm, minuteNow, openRangeNow, ZONE } from './clock.ts';
 import { scheduleBazis } from './openBazi.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 

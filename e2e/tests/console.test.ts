@@ -1,7 +1,9 @@
-import { before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
 import { baziTiming, parseRates, payoutOf, zoneWallClock } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { closedRangeNow, openRangeNow, ZONE } from './clock.ts';
 import {
   CONFIG,
   DEMO_PHONE,
@@ -11,7 +13,6 @@ import {
   readDocument,
   type GameServer,
 } from './harness.ts';
-import { closedRangeNow, openRangeNow, ZONE } from './clock.ts';
 import { scheduleBazis } from './openBazi.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 

@@ -1,5 +1,3 @@
-import { describe, test } from 'node:test';
-import assert from 'node:assert/strict';
 import {
   baziTiming,
   isPatti,
@@ -11,8 +9,11 @@ import {
   resultsKey,
   zoneWallClock,
 } from '@brivanta/rules';
-import { CONFIG, LOAD, operator, placeSlip, readBalance, readDocument } from './harness.ts';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import { hhmm, minuteNow, today, ZONE } from './clock.ts';
+import { CONFIG, LOAD, operator, placeSlip, readBalance, readDocument } from './harness.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,7 +1,9 @@
-import { before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { checkCommitment } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { closedRangeNow, hhmm, minuteNow, openRangeNow, today, withEntry, ZONE } from './clock.ts';
 import {
   forgetTodaysResults,
   LOAD,
@@ -12,7 +14,6 @@ import {
   settleHome,
   type GameServer,
 } from './harness.ts';
-import { closedRangeNow, hhmm, minuteNow, openRangeNow, today, withEntry, ZONE } from './clock.ts';
 import { scheduleBazis } from './openBazi.ts';
 import { gameRig } from './suite.ts';
 

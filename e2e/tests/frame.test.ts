@@ -1,6 +1,7 @@
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+
 import { DEMO_GAMES } from '../../server/src/seed/demo.ts';
 import {
   ADMIN_SECRET,

@@ -1,4 +1,5 @@
 // Starts a real game server on a free port with a fresh data directory, and a headless Chromium.
+import { monthId, resultsKey, wallClock } from '@brivanta/rules';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
@@ -6,8 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { monthId, resultsKey, wallClock } from '@brivanta/rules';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
 import { openSqliteStore } from '../../server/src/store/sqlite.ts';
 import { ZONE } from './clock.ts';
 

@@ -1,10 +1,12 @@
 // The edges where a player's money meets the server's word: a phone in another time zone, a
 // refusal of the server, and a win paid at the rate of its placement.
-import { before, describe, test } from 'node:test';
+import { parseRates, rateFor, wallClock } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { parseRates, rateFor, wallClock } from '@brivanta/rules';
+
+import { hhmm, LAST_MINUTE, openRangeNow, ZONE } from './clock.ts';
 import {
   CONFIG,
   forgetTodaysResults,
@@ -16,7 +18,6 @@ import {
   sessionToken,
   WALLET,
 } from './harness.ts';
-import { hhmm, LAST_MINUTE, openRangeNow, ZONE } from './clock.ts';
 import { scheduleBazis } from './openBazi.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 

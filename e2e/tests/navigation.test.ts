@@ -1,10 +1,11 @@
 // The browser's own controls and the page layout on a phone-sized window: the back button, the
 // filter menus and the snack bar over the slip's pinned button.
-import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_PHONE, LOAD, phonePage, seedSession, settleHome } from './harness.ts';
+
 import { ZONE } from './clock.ts';
+import { DEMO_PHONE, LOAD, phonePage, seedSession, settleHome } from './harness.ts';
 import { openBaziNow } from './openBazi.ts';
 import { gameRig, onPage } from './suite.ts';
 

@@ -1,6 +1,6 @@
 // Opens bazis for the slip tests: the demo has published today's closed bazis already.
-import { CONFIG, forgetTodaysResults, operator, readDocument, type GameServer } from './harness.ts';
 import { awayFromMidnight, openRangeNow, withEntry } from './clock.ts';
+import { CONFIG, forgetTodaysResults, operator, readDocument, type GameServer } from './harness.ts';
 
 /**
  * Gives bazis of game `game` today's time ranges (bazi index → range) in one configuration change,

@@ -1,9 +1,11 @@
 // The player's own protections in the browser: a stake limit set on the Responsible Play page
 // refuses a slip over it in the server's words, the reality check comes after its interval,
 // and a time-out leaves only its page after signing in.
-import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+
+import { openRangeNow, ZONE } from './clock.ts';
 import {
   forgetTodaysResults,
   DEMO_PHONE,
@@ -12,7 +14,6 @@ import {
   sessionToken,
   WALLET,
 } from './harness.ts';
-import { openRangeNow, ZONE } from './clock.ts';
 import { scheduleBazis } from './openBazi.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 

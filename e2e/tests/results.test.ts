@@ -1,6 +1,3 @@
-import { before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import {
   baziCountOf,
   formatResultDate,
@@ -13,6 +10,11 @@ import {
   resultsKey,
   wholeRupees,
 } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { closedRangeNow, openRangeNow, today, ZONE } from './clock.ts';
 import {
   CONFIG,
   LOAD,
@@ -24,7 +26,6 @@ import {
   settleHome,
   WALLET,
 } from './harness.ts';
-import { closedRangeNow, openRangeNow, today, ZONE } from './clock.ts';
 import { scheduleBazis } from './openBazi.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 

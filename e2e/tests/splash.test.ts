@@ -1,6 +1,7 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
+
 import { launchBrowser, phonePage, startServer, type GameServer } from './harness.ts';
 
 const LOAD = { timeout: 20_000 };

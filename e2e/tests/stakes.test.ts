@@ -1,9 +1,11 @@
 // Stakes that could never win are not taken: a Patti outside the table, and a Jodi on the last
 // bazi a game shows when its names are fewer than its count.
-import { before, describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { isPatti, monthId, wallClock } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openRangeNow, ZONE } from './clock.ts';
 import {
   CONFIG,
   DEMO_PHONE,
@@ -13,7 +15,6 @@ import {
   readDocument,
   sessionToken,
 } from './harness.ts';
-import { openRangeNow, ZONE } from './clock.ts';
 import { scheduleBazis } from './openBazi.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 

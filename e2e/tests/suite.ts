@@ -1,8 +1,10 @@
 // What every browser suite sets up the same way: a game server and a browser for its tests, and
 // a page per test that must end without an uncaught error.
-import { after, before } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { awayFromMidnight } from './clock.ts';
 import {
   launchBrowser,
   phonePage,
@@ -12,7 +14,6 @@ import {
   type GameServer,
   type PhonePageOptions,
 } from './harness.ts';
-import { awayFromMidnight } from './clock.ts';
 
 export interface Rig {
   readonly server: GameServer;

@@ -1,7 +1,9 @@
-import { describe, test } from 'node:test';
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { monthId, wallClock } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { ZONE } from './clock.ts';
 import {
   DEMO_PHONE,
   LOAD,
@@ -11,7 +13,6 @@ import {
   sessionToken,
   type GameServer,
 } from './harness.ts';
-import { ZONE } from './clock.ts';
 import { gameRig, onPage, openSignedIn } from './suite.ts';
 
 interface PendingRequest {

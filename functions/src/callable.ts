@@ -3,16 +3,17 @@
 // place of the game server's session token in the answers that sign a player in. The custom
 // token carries the id of the session record (claim "sid"), which must still be live, as on the
 // game server: ending a session there ends it here too.
-import { randomBytes } from 'node:crypto';
 import { callFunction } from '@brivanta/server/src/actions/dispatch.ts';
 import type { ActionContext, ActionResult } from '@brivanta/server/src/actions/types.ts';
+import type { ScryptParams } from '@brivanta/server/src/auth/passwords.ts';
 import { deviceLabel, isLiveRecord, sessionPath } from '@brivanta/server/src/auth/sessions.ts';
 import { verifySessionToken } from '@brivanta/server/src/auth/tokens.ts';
-import type { ScryptParams } from '@brivanta/server/src/auth/passwords.ts';
 import { FUNCTION, HAIPA_ACTION, type FunctionName } from '@brivanta/server/src/names.ts';
 import type { Settings } from '@brivanta/server/src/settings.ts';
 import type { DocStore } from '@brivanta/server/src/store/types.ts';
 import { isPlainMap } from '@brivanta/server/src/store/values.ts';
+import { randomBytes } from 'node:crypto';
+
 import { bridgeOtpToken, type OtpVerifier } from './otp.ts';
 import { shardedPendingStore } from './pendingShards.ts';
 

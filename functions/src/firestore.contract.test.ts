@@ -1,5 +1,6 @@
-import { after, before } from 'node:test';
 import { storeContract } from '@brivanta/server/src/store/contract.ts';
+import { after, before } from 'node:test';
+
 import { FirestoreStore } from './firestoreStore.ts';
 import { startEmulator, type Emulator } from './testing/emulator.ts';
 

@@ -2,15 +2,6 @@
 // in Cloud Functions. Firestore may run a transaction body more than once: the writes of one run
 // are buffered here and handed to Firestore only when the body has finished, and nothing else
 // leaves the body.
-import { AsyncLocalStorage } from 'node:async_hooks';
-import {
-  FieldPath,
-  FieldValue,
-  type DocumentData,
-  type DocumentSnapshot,
-  type Firestore,
-  type Transaction,
-} from 'firebase-admin/firestore';
 import { checkCollectionPath, parseDocPath } from '@brivanta/server/src/store/paths.ts';
 import type {
   DocData,
@@ -20,6 +11,15 @@ import type {
   Tx,
 } from '@brivanta/server/src/store/types.ts';
 import { checkFieldName, encodeValue, isPlainMap } from '@brivanta/server/src/store/values.ts';
+import {
+  FieldPath,
+  FieldValue,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Firestore,
+  type Transaction,
+} from 'firebase-admin/firestore';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
 const insideTransaction = new AsyncLocalStorage<true>();
 

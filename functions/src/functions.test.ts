@@ -1,8 +1,8 @@
 // The callables and the operator's publish as Firebase runs them. Over the SQLite store: the
 // emulator drops merged fields whose names need quoting, and bet keys start with digits.
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { checkCommitment } from '@brivanta/rules';
 import { ActionError } from '@brivanta/server/src/errors.ts';
+import { secretOf } from '@brivanta/server/src/fair/fair.ts';
 import {
   FAST_PASSWORDS,
   fixtureSessionId,
@@ -12,10 +12,11 @@ import {
   PLAYER,
 } from '@brivanta/server/src/http/testing.ts';
 import { ledgerMonthPath, type LedgerRow } from '@brivanta/server/src/ledger/ledger.ts';
-import { checkCommitment } from '@brivanta/rules';
-import { secretOf } from '@brivanta/server/src/fair/fair.ts';
 import { profilePath, walletPath } from '@brivanta/server/src/names.ts';
 import { openSqliteStore } from '@brivanta/server/src/store/sqlite.ts';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import { runCallable, type CallableDeps } from './callable.ts';
 import { publishDrawn, runOperator, type FirebaseOperatorContext } from './operator.ts';
 import type { OtpVerifier } from './otp.ts';

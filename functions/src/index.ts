@@ -1,17 +1,18 @@
 // The Cloud Functions of the Firebase deployment: "haipa", "waktg" and "pbc" as the client calls
 // them, and "operator" for the operator's tools, all in asia-south1 over Cloud Firestore.
+import { PASSWORD_PARAMS } from '@brivanta/server/src/auth/passwords.ts';
+import { ActionError } from '@brivanta/server/src/errors.ts';
+import { FUNCTION, type FunctionName } from '@brivanta/server/src/names.ts';
+import { InvalidPathError } from '@brivanta/server/src/store/paths.ts';
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { setGlobalOptions } from 'firebase-functions/v2';
 import { logger } from 'firebase-functions';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { setGlobalOptions } from 'firebase-functions/v2';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { ActionError } from '@brivanta/server/src/errors.ts';
-import { PASSWORD_PARAMS } from '@brivanta/server/src/auth/passwords.ts';
-import { FUNCTION, type FunctionName } from '@brivanta/server/src/names.ts';
-import { InvalidPathError } from '@brivanta/server/src/store/paths.ts';
+
 import { runCallable, type CallableDeps } from './callable.ts';
 import { FirestoreStore, firestoreIdLister } from './firestoreStore.ts';
 import { publishDrawn, runOperator } from './operator.ts';

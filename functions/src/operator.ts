@@ -10,9 +10,9 @@ import {
   resultsKey,
   valueText,
 } from '@brivanta/rules';
-import { z } from 'zod';
-import { ActionError } from '@brivanta/server/src/errors.ts';
 import { operatorClock } from '@brivanta/server/src/clock.ts';
+import { ActionError } from '@brivanta/server/src/errors.ts';
+import { enterResult } from '@brivanta/server/src/fair/fair.ts';
 import { configPath, resultsPath } from '@brivanta/server/src/names.ts';
 import {
   audit,
@@ -26,10 +26,11 @@ import {
   setWalletEvent,
   type OperatorContext,
 } from '@brivanta/server/src/operator/actions.ts';
-import { publishResult, publishSchema } from '@brivanta/server/src/operator/publish.ts';
-import { runningTimeouts, timeoutIndexPath } from '@brivanta/server/src/play/play.ts';
 import { publishClosedBazis } from '@brivanta/server/src/operator/demoResults.ts';
-import { enterResult } from '@brivanta/server/src/fair/fair.ts';
+import { publishResult, publishSchema } from '@brivanta/server/src/operator/publish.ts';
+import { voidBazi } from '@brivanta/server/src/operator/voidBazi.ts';
+import { runningTimeouts, timeoutIndexPath } from '@brivanta/server/src/play/play.ts';
+import { booksPath, recordBooks } from '@brivanta/server/src/settlement/books.ts';
 import {
   pendingId,
   pendingPath,
@@ -41,11 +42,11 @@ import {
   voidRef,
   type RefundSummary,
 } from '@brivanta/server/src/settlement/refund.ts';
-import { booksPath, recordBooks } from '@brivanta/server/src/settlement/books.ts';
 import { settleCounting, type SettlementSummary } from '@brivanta/server/src/settlement/settle.ts';
-import { voidBazi } from '@brivanta/server/src/operator/voidBazi.ts';
 import { isPlainMap } from '@brivanta/server/src/store/values.ts';
 import { decideRequest, listPendingRequests } from '@brivanta/server/src/wallet/decide.ts';
+import { z } from 'zod';
+
 import { settlementTx, shardedPendingStore } from './pendingShards.ts';
 
 /** Up to `limit` players with pending bets in a group, in id order, after `after`. */

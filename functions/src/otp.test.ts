@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+
 import { providerVerifier } from './otp.ts';
 
 // A stand-in for the provider: it answers whatever the case in `reply` says.

@@ -2,10 +2,10 @@
 // sends the provider's access token as "otpToken". It is checked here with the provider's
 // access-token verification API and the server key, then turned into the game server's own kind
 // of access token, so the account actions check and use it up exactly as they do there.
-import { createHash } from 'node:crypto';
 import { ActionError } from '@brivanta/server/src/errors.ts';
 import { OTP_TOKEN_TTL_MS, writeOtpToken } from '@brivanta/server/src/otp/access.ts';
 import type { DocStore } from '@brivanta/server/src/store/types.ts';
+import { createHash } from 'node:crypto';
 
 export interface OtpVerifier {
   /** The ten-digit phone the provider verified with this access token, or null. */

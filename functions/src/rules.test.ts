@@ -1,7 +1,7 @@
+import { SESSION_TTL_MS } from '@brivanta/server/src/auth/tokens.ts';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
-import { SESSION_TTL_MS } from '@brivanta/server/src/auth/tokens.ts';
 
 const RULES = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
 

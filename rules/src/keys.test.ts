@@ -1,5 +1,6 @@
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import { betKey, betKeyRate, betValue, jodiStoredBazi, parseBetKey, rateTail } from './keys';
 
 describe('bet keys', () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { historyMethodLabel, isDepositMethod, isTransferMethod, methodName } from './methods';
 import { requestStatusNamed } from './requests';
 

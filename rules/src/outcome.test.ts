@@ -1,5 +1,7 @@
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { betKey, rateTail } from './keys';
 import {
   betHistoryRecord,
   betOutcome,
@@ -15,7 +17,6 @@ import {
   type JudgedBet,
   type WinRates,
 } from './outcome';
-import { betKey, rateTail } from './keys';
 
 const rates = parseRates('9,90,140/9.5,95,150');
 const results = { '50': '7.340,2.156', '51': '3.120' };

@@ -1,5 +1,6 @@
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import { PATTI_TABLE, isPatti, pattiSingle } from './patti';
 
 // 0 counts as 10, so it sorts last.

@@ -2,6 +2,7 @@
 // Run from the repository root: npx tsx server/scripts/make-logo.ts
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+
 import { svgToJpeg } from '../src/pictures/index.ts';
 import { logoSvg } from '../src/pictures/svg.ts';
 

@@ -1,16 +1,17 @@
 // Starts the game server: settings, the store, the demo data on first start, then the HTTP app.
 import { mkdirSync } from 'node:fs';
+
+import { callFunction } from './actions/dispatch.ts';
 import { HashPool } from './auth/hashPool.ts';
 import { PASSWORD_PARAMS, useHashPool } from './auth/passwords.ts';
 import { buildApp } from './http/app.ts';
+import { startSweeper } from './maintenance/sweep.ts';
 import { profilePath } from './names.ts';
+import { startDemoResults } from './operator/demoResults.ts';
 import { picture } from './pictures/index.ts';
 import { DEMO_PLAYER, demoDocuments } from './seed/demo.ts';
 import { loadDemoData } from './seed/load.ts';
-import { startDemoResults } from './operator/demoResults.ts';
 import { loadSettings } from './settings.ts';
-import { startSweeper } from './maintenance/sweep.ts';
-import { callFunction } from './actions/dispatch.ts';
 import { openSqliteStore } from './store/sqlite.ts';
 import { openStoreThread, THREAD_FUNCTIONS } from './store/storeThread.ts';
 

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+
 import { ADMIN_SECRET_FILE, defaultLimits, loadSettings, SESSION_SECRET_FILE } from './settings.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-settings-'));

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { HASH_POOL_DEFAULTS, type HashPoolOptions } from './auth/hashPool.ts';
 
 export interface Settings {

@@ -2,7 +2,6 @@
 // the authentication screen, talks to the backend and the code provider, reports every outcome
 // as a snack bar and, when an operation ends in a session, stores it and opens the home page.
 import { useBackend, getBackend } from '../backend';
-import type { HostedServices } from '../backend/HostedServices';
 import {
   FunctionNames,
   NO_PUSH_TOKEN,
@@ -19,10 +18,11 @@ import {
   type DeviceIdStore,
 } from '../backend/deviceIdStore';
 import { MsgFields, Paths, ProfileFields, profilePath } from '../backend/documents';
+import type { HostedServices } from '../backend/HostedServices';
 import { readText, readTextField } from '../backend/lenient';
-import { showMessage, type MessageOptions, type ScreenContext } from '../ui/messages';
 import { replaceWithHome } from '../lib/navigation';
 import { saveSession as storeSession } from '../store/session';
+import { showMessage, type MessageOptions, type ScreenContext } from '../ui/messages';
 import { OtpClient, type OtpResponse } from './OtpClient';
 
 export type { ScreenContext } from '../ui/messages';

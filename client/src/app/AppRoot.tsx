@@ -10,9 +10,9 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RealityCheck } from '../play/RealityCheck';
-import { MessageHost } from '../ui/MessageHost';
 import { SessionExpiry } from '../shell/SessionExpiry';
 import { SessionGate } from '../shell/SessionGate';
+import { MessageHost } from '../ui/MessageHost';
 import { authAppModule } from './authAppModule';
 import { deferredPage } from './deferredModule';
 import { linking } from './linking';

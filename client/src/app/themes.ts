@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
 import { MD3LightTheme, type Button, type MD3Theme, type TextInput } from 'react-native-paper';
 
-import { AUTH_COLORS, ROOT_COLORS } from './themeColors';
 import { AUTH_SEED } from './seeds';
+import { AUTH_COLORS, ROOT_COLORS } from './themeColors';
 
 export { AUTH_SEED, ROOT_SEED } from './seeds';
 

@@ -1,7 +1,7 @@
 // Build-time settings. Each variable is read as a literal `process.env.EXPO_PUBLIC_…` so that
 // Expo inlines its value into the bundle.
-import { Platform } from 'react-native';
 import type { FirebaseOptions } from 'firebase/app';
+import { Platform } from 'react-native';
 
 export function firebaseOptions(): FirebaseOptions {
   const options: FirebaseOptions = {

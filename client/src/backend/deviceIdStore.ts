@@ -1,8 +1,8 @@
 // Where the device id the server gave at a sign-in is kept: beside the session token, in the
 // platform's secure storage on devices and localStorage on the web. Unlike the session it outlives
 // a logout, so that the device is known at its next sign-in and keeps its own allowance of tries.
-import { Platform } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 export interface DeviceIdStore {
   get(): Promise<string | null>;

@@ -1,7 +1,8 @@
 // Chooses the backend adapter once for the process and hands it to the screens.
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import type { HostedServices } from './HostedServices';
+
 import { serverBaseUrl } from './config';
+import type { HostedServices } from './HostedServices';
 import { createTokenStore } from './tokenStore';
 
 export * from './HostedServices';

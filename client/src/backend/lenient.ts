@@ -2,8 +2,8 @@
 // numbers arrive as integers, floats or numeric text, and anything unreadable falls back.
 import { readNumber } from '@brivanta/rules';
 
-import type { DocData, DocState } from './HostedServices';
 import { WalletEvents, WalletFields } from './documents';
+import type { DocData, DocState } from './HostedServices';
 
 // Numbers are read by the rule the server reads them by, so the app shows what can be spent.
 export { readNumber };

@@ -1,7 +1,8 @@
 // Push permission and registration token through expo-notifications. On the web there is no
 // push registration: the permission is the browser's own answer and there is never a token.
-import { Platform } from 'react-native';
 import type * as NotificationsModule from 'expo-notifications';
+import { Platform } from 'react-native';
+
 import type { PermissionStatus, Unsubscribe } from './HostedServices';
 
 export interface Messaging {

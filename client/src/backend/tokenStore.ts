@@ -1,7 +1,7 @@
 // Where the session token is kept: the platform's secure storage on devices, localStorage on
 // the web (there is no secure store in a browser). Never in the local boxes.
-import { Platform } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 export interface TokenStore {
   get(): Promise<string | null>;

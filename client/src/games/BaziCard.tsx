@@ -1,12 +1,12 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { BaziSlot, BaziTiming } from '@brivanta/rules';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT_GRADIENT } from '../app/palette';
-import { RemotePicture } from '../ui/RemotePicture';
 import { pictureUrl } from '../lib/pictures';
+import MaterialIcons from '../ui/MaterialIcons';
+import { RemotePicture } from '../ui/RemotePicture';
 
 export const CARD_ENTRY_MS = 400;
 export const STATUS_FADE_MS = 300;

@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import {
   formatPlacedAt,
   type BetHistoryRecord,
@@ -10,6 +9,7 @@ import { memo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { paidText, wholeRupeesText } from '../lib/money';
+import MaterialIcons from '../ui/MaterialIcons';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

@@ -1,7 +1,7 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rupeesText } from '../lib/money';
+import MaterialIcons from '../ui/MaterialIcons';
 
 export interface BetEntryCardProps {
   digit: string;

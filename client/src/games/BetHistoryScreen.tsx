@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
@@ -8,11 +7,12 @@ import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { betsCollection } from '../backend/documents';
-import { FilterChip } from '../ui/FilterChip';
 import { MainShell } from '../shell/MainShell';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
-import { useMonthPages } from '../ui/useMonthPages';
+import { FilterChip } from '../ui/FilterChip';
 import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
+import MaterialIcons from '../ui/MaterialIcons';
+import { useMonthPages } from '../ui/useMonthPages';
 import { BetCard, type BetCardModel } from './BetCard';
 import { readBetsMonth, readHistoryConfig } from './betHistory';
 

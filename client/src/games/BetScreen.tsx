@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import {
   filterAmountInput,
   filterNumberInput,
@@ -28,10 +27,11 @@ import { FunctionNames, placeBetsPayload } from '../backend/actions';
 import { RUPEE } from '../lib/money';
 import { LiveHeldNote } from '../shell/HeldNote';
 import { LiveBalance, readLiveBalance } from '../shell/LiveBalance';
-import { showMessage, useMessageLift } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
-import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
+import MaterialIcons from '../ui/MaterialIcons';
+import { showMessage, useMessageLift } from '../ui/messages';
+import { useStillShown } from '../ui/useStillShown';
 import { BetConfirmSheet } from './BetConfirmSheet';
 import { BetEntryCard } from './BetEntryCard';
 import {

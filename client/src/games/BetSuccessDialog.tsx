@@ -1,9 +1,9 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routeParams';
+import MaterialIcons from '../ui/MaterialIcons';
 
 const GREEN = '#2E7D32';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { BET_TYPES, formatCountdown, type BetType } from '@brivanta/rules';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -8,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ACCENT_GRADIENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { TopBar } from '../shell/TopBar';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useStillShown } from '../ui/useStillShown';
 import { BetTypeTile, type TileIcon } from './BetTypeTile';
 import { PageGradient } from './PageGradient';

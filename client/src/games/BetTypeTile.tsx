@@ -1,8 +1,8 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ACCENT } from '../app/palette';
+import MaterialIcons from '../ui/MaterialIcons';
 
 export type TileIcon = ComponentProps<typeof MaterialIcons>['name'];
 

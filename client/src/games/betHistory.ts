@@ -9,8 +9,8 @@ import {
   type WinRates,
 } from '@brivanta/rules';
 
-import type { HostedServices, PageDoc } from '../backend/HostedServices';
 import { resultsPath } from '../backend/documents';
+import type { HostedServices, PageDoc } from '../backend/HostedServices';
 import { betCardModel, type BetCardModel } from './BetCard';
 
 /** What the history needs of the configuration: the games' names and win rates. */

@@ -20,9 +20,9 @@ import { FunctionNames, limitsPayload, statementPayload, timeoutPayload } from '
 import { playPath } from '../backend/documents';
 import { readOperatorZone } from '../games/operatorZone';
 import { RUPEE, rupeesText, signedRupeesText } from '../lib/money';
-import { showMessage, useScreenContext } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
 import { currentUserId } from '../store/session';
+import { showMessage, useScreenContext } from '../ui/messages';
 import { refusalText } from '../wallet/requests';
 import {
   checkLimitField,

@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,8 +13,9 @@ import { chipBalanceText } from '../shell/BalanceChip';
 import { useLiveBalance } from '../shell/LiveBalance';
 import { logout } from '../shell/logout';
 import { pushPage } from '../shell/openTab';
-import { useStillShown } from '../ui/useStillShown';
 import { currentUserId } from '../store/session';
+import MaterialIcons from '../ui/MaterialIcons';
+import { useStillShown } from '../ui/useStillShown';
 import { whenText } from './play';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TimeOut'>;

@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -11,6 +10,7 @@ import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { Paths } from '../backend/documents';
 import { TopBar } from '../shell/TopBar';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useStillShown } from '../ui/useStillShown';
 import { chartAddresses } from './chartImages';
 import { ImageCard } from './ImageCard';

@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import {
   formatResultDate,
   type BaziResult,
@@ -9,6 +8,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT } from '../app/palette';
+import MaterialIcons from '../ui/MaterialIcons';
 import type { ChipCheck } from './fairChecks';
 
 /** The key of one chip's check: date, game and bazi. */

@@ -1,10 +1,10 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { useRecyclingState } from '@shopify/flash-list';
 import { Image, type ImageLoadEventData, type ImageProgressEventData } from 'expo-image';
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT } from '../app/palette';
+import MaterialIcons from '../ui/MaterialIcons';
 
 const RING = 36;
 const STROKE = 3;

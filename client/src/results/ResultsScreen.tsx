@@ -16,8 +16,8 @@ import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { Paths } from '../backend/documents';
 import { MainShell } from '../shell/MainShell';
-import { useStillShown } from '../ui/useStillShown';
 import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
+import { useStillShown } from '../ui/useStillShown';
 import { chipKey, DayResultCard, type ChipChecks } from './DayResultCard';
 import { FairCheckDialog } from './FairCheckDialog';
 import {

@@ -1,5 +1,5 @@
-import type { DocData } from '../backend/HostedServices';
 import { pictureField } from '../backend/documents';
+import type { DocData } from '../backend/HostedServices';
 import { readText } from '../backend/lenient';
 
 /**

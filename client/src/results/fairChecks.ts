@@ -3,8 +3,8 @@
 // result is verified against that kept copy, never against one fetched afterwards.
 import { checkCommitment, parseFairDocument, pattiSingle, type FairBazi } from '@brivanta/rules';
 
-import type { HostedServices } from '../backend/HostedServices';
 import { fairPath } from '../backend/documents';
+import type { HostedServices } from '../backend/HostedServices';
 import { openBox, type Box } from '../store/boxes';
 
 export const FAIR_BOX = 'fairBox';

@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -21,6 +20,7 @@ import { Fields } from '../backend/documents';
 import type { HostedServices } from '../backend/HostedServices';
 import { readTextField } from '../backend/lenient';
 import { currentUserId, currentUserName } from '../store/session';
+import MaterialIcons from '../ui/MaterialIcons';
 import { shareViaWhatsApp } from '../wallet/support';
 import { LiveHeldNote } from './HeldNote';
 import { logout } from './logout';

@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { ACCENT_GRADIENT } from '../app/palette';
 import type { GameConfig } from '../backend/documents';
 import { fixedRupeesText, rupeesText } from '../lib/money';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useLiveBalance, type LiveBalanceState } from './LiveBalance';
 import { openTab, type StackNavigation } from './openTab';
 

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { fixedRupeesText } from '../lib/money';
-
 import { useHeldAmount, useLiveBalance } from './LiveBalance';
 
 /**

@@ -4,8 +4,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import { useSharedValue, type SharedValue } from '../app/StateScope';
 import { useBackend } from '../backend';
-import type { HostedServices, Unsubscribe } from '../backend/HostedServices';
 import { walletPath } from '../backend/documents';
+import type { HostedServices, Unsubscribe } from '../backend/HostedServices';
 import { readBalance, readHeld } from '../backend/lenient';
 import { currentUserId } from '../store/session';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT } from '../app/palette';
 import type { GameConfig } from '../backend/documents';
 import { HomeOutlineIcon } from '../ui/HomeOutlineIcon';
+import MaterialIcons from '../ui/MaterialIcons';
 import { openTabPage, type StackNavigation } from './openTab';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

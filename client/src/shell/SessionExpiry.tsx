@@ -2,9 +2,9 @@ import type { NavigationContainerRef, ParamListBase } from '@react-navigation/na
 import { useEffect } from 'react';
 
 import { useBackend } from '../backend';
+import type { Navigation } from '../lib/navigation';
 import { currentUserId } from '../store/session';
 import { logout } from './logout';
-import type { Navigation } from '../lib/navigation';
 
 /** The root navigator itself, whichever nested page is focused. */
 export function rootNavigator(ref: NavigationContainerRef<ParamListBase>): Navigation {

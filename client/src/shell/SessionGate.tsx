@@ -9,10 +9,10 @@ import type { RootStackParamList } from '../app/routeParams';
 import { preloadSignedInPages } from '../app/routes';
 import { hideSplash } from '../app/splash';
 import { useBackend } from '../backend';
-import { clearSession, currentUserId, restoreSession } from '../store/session';
 import { replaceWithAuthApp, replaceWithHome } from '../lib/navigation';
-import { startTokenRefreshListener } from './tokenRefreshListener';
+import { clearSession, currentUserId, restoreSession } from '../store/session';
 import { useStillShown } from '../ui/useStillShown';
+import { startTokenRefreshListener } from './tokenRefreshListener';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SessionGate'>;
 

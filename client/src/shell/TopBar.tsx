@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT } from '../app/palette';
 import type { GameConfig } from '../backend/documents';
 import { currentUserId } from '../store/session';
+import MaterialIcons from '../ui/MaterialIcons';
 import { avatarUrlFor } from './avatars';
 import { BalanceChip } from './BalanceChip';
 

@@ -1,9 +1,9 @@
 import { getBackend } from '../backend';
 import { FunctionNames, logoutPayload } from '../backend/actions';
 import type { HostedServices } from '../backend/HostedServices';
+import { replaceWithAuthApp, type Navigation } from '../lib/navigation';
 import { deleteOpenBoxes } from '../store/boxes';
 import { clearSession, currentUserId } from '../store/session';
-import { replaceWithAuthApp, type Navigation } from '../lib/navigation';
 import { stopTokenRefreshListener } from './tokenRefreshListener';
 
 /**

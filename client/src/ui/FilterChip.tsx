@@ -1,4 +1,3 @@
-import MaterialIcons from './MaterialIcons';
 import { memo, useRef, useState } from 'react';
 import {
   Modal,
@@ -11,6 +10,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import MaterialIcons from './MaterialIcons';
 
 interface Anchor {
   x: number;

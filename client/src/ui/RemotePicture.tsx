@@ -1,10 +1,10 @@
-import MaterialIcons from './MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ACCENT } from '../app/palette';
+import MaterialIcons from './MaterialIcons';
 
 type Status = 'loading' | 'loaded' | 'failed';
 

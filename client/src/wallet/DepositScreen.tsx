@@ -9,10 +9,10 @@ import type { RootStackParamList } from '../app/routeParams';
 import { useBackend } from '../backend';
 import { depositPayload } from '../backend/actions';
 import { Paths } from '../backend/documents';
-import { showMessage, useScreenContext } from '../ui/messages';
 import { picturePrefix, pictureVersion } from '../lib/pictures';
 import { TopBar } from '../shell/TopBar';
 import { currentUserId } from '../store/session';
+import { showMessage, useScreenContext } from '../ui/messages';
 import {
   checkDeposit,
   DepositErrors,

@@ -3,8 +3,8 @@ import { Button } from 'react-native-paper';
 
 import { ACCENT } from '../app/palette';
 import { paymentDetailsTitle, type DepositSettings } from './deposit';
-import { DEPOSIT_METHOD_LABELS, PaymentMethods, TRANSFER_METHODS } from './methods';
 import { MethodRadios } from './MethodRadios';
+import { DEPOSIT_METHOD_LABELS, PaymentMethods, TRANSFER_METHODS } from './methods';
 import { PaymentDetailRow, type PaymentDetailRowProps } from './PaymentDetailRow';
 
 export interface MethodSectionProps {

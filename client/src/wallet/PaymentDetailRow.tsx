@@ -1,8 +1,8 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { setStringAsync } from 'expo-clipboard';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import MaterialIcons from '../ui/MaterialIcons';
 import { showMessage, type ScreenContext } from '../ui/messages';
 
 export const COPIED = 'Copied!';

@@ -1,10 +1,10 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { ACCENT } from '../app/palette';
+import MaterialIcons from '../ui/MaterialIcons';
 import { ProgressRing } from '../ui/ProgressRing';
 
 const TILE = 100;

@@ -1,7 +1,8 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+
+import MaterialIcons from '../ui/MaterialIcons';
 
 export const SENT_GREEN = '#2E7D32';
 

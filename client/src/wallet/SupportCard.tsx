@@ -1,6 +1,7 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '../ui/MaterialIcons';
 
 export interface SupportCardProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];

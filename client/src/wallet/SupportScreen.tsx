@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ACCENT } from '../app/palette';
 import type { RootStackParamList } from '../app/routeParams';
 import { MainShell } from '../shell/MainShell';
+import MaterialIcons from '../ui/MaterialIcons';
 import { useScreenContext } from '../ui/messages';
 import { dialSupport, openSupportChat } from './support';
 import { SupportCard } from './SupportCard';

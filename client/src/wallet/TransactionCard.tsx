@@ -1,7 +1,7 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../ui/MaterialIcons';
 import {
   amountText,
   formatTransactionDate,

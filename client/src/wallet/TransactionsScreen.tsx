@@ -1,4 +1,3 @@
-import MaterialIcons from '../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { useMemo, useState } from 'react';
@@ -6,11 +5,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routeParams';
 import { transactionsCollection } from '../backend/documents';
-import { FilterChip } from '../ui/FilterChip';
 import { MainShell } from '../shell/MainShell';
-import { useMonthPages } from '../ui/useMonthPages';
 import { TAB_BAR_HEIGHT } from '../shell/MainTabBar';
+import { FilterChip } from '../ui/FilterChip';
 import { SCROLL_TAB_INDEX } from '../ui/keyboardScroll';
+import MaterialIcons from '../ui/MaterialIcons';
+import { useMonthPages } from '../ui/useMonthPages';
 import { TransactionCard } from './TransactionCard';
 import {
   matchesFilters,

@@ -22,13 +22,14 @@ import { walletPath } from '../backend/documents';
 import { readBalance, readHeld } from '../backend/lenient';
 import { rupeesText, decimalRupeesText } from '../lib/money';
 import { HeldNote } from '../shell/HeldNote';
-import { showMessage, useScreenContext } from '../ui/messages';
 import { TopBar } from '../shell/TopBar';
 import { openBox, WITHDRAW_BOX } from '../store/boxes';
 import { currentUserId } from '../store/session';
+import { showMessage, useScreenContext } from '../ui/messages';
 import { DailyWithdrawLimit, LIMIT_REACHED } from './dailyLimit';
 import { MethodRadios } from './MethodRadios';
 import { methodName, TRANSFER_METHODS } from './methods';
+import { useMoneyRequest } from './useMoneyRequest';
 import {
   checkWithdrawAmount,
   EMPTY_PAYEE,
@@ -39,7 +40,6 @@ import {
   type WithdrawMethod,
 } from './withdraw';
 import { WithdrawSuccessDialog } from './WithdrawSuccessDialog';
-import { useMoneyRequest } from './useMoneyRequest';
 import { dayKey, fetchWorldTime } from './worldTime';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Withdraw'>;

@@ -1,5 +1,4 @@
 import MaterialIcons from '../ui/MaterialIcons';
-
 import { RequestSentDialog } from './RequestSentDialog';
 
 export interface WithdrawSuccessDialogProps {

@@ -2,8 +2,8 @@
 // the UPI payment link and the QR picture addresses.
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '@brivanta/rules';
 
-import type { DocData } from '../backend/HostedServices';
 import { DepositFields } from '../backend/documents';
+import type { DocData } from '../backend/HostedServices';
 import { readField, readText, readTextField } from '../backend/lenient';
 import { DEPOSIT_METHOD_LABELS } from './methods';
 

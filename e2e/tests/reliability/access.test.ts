@@ -1,13 +1,14 @@
-import { after, before, describe, test } from 'node:test';
+import { monthId, wallClock } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
-import { monthId, wallClock } from '@brivanta/rules';
+import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
+
 import { signSessionToken, SESSION_TTL_MS } from '../../../server/src/auth/tokens.ts';
-import { SESSION_SECRET, startServer, type GameServer } from '../harness.ts';
 import { awayFromMidnight, ZONE } from '../clock.ts';
-import { call, errorOf, request, type Answer } from './http.ts';
+import { SESSION_SECRET, startServer, type GameServer } from '../harness.ts';
 import { playerPhones, prepareDataDir, LOAD_GAME, sessionIdOf, tokenOf } from './dataDir.ts';
+import { call, errorOf, request, type Answer } from './http.ts';
 import {
   depositFor,
   closeLoadBazi,

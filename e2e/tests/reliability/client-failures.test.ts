@@ -1,6 +1,8 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
+
+import { awayFromMidnight, ZONE } from '../clock.ts';
 import {
   launchBrowser,
   LOAD,
@@ -9,7 +11,6 @@ import {
   startServer,
   type GameServer,
 } from '../harness.ts';
-import { awayFromMidnight, ZONE } from '../clock.ts';
 import { openBaziNow } from '../openBazi.ts';
 import { onPage, openSignedIn } from '../suite.ts';
 

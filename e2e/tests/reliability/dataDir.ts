@@ -1,9 +1,10 @@
 // A data directory with many funded players, each with a session of its own, written before
 // the server starts; and the whole of one read back after it stopped.
+import { monthId, resultsKey, wallClock } from '@brivanta/rules';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monthId, resultsKey, wallClock } from '@brivanta/rules';
+
 import { sessionDocuments } from '../../../server/src/auth/sessions.ts';
 import { signSessionToken } from '../../../server/src/auth/tokens.ts';
 import { openingLedgerDocuments } from '../../../server/src/ledger/ledger.ts';
@@ -11,8 +12,8 @@ import { demoDocuments } from '../../../server/src/seed/demo.ts';
 import { loadDemoData } from '../../../server/src/seed/load.ts';
 import { openSqliteStore } from '../../../server/src/store/sqlite.ts';
 import type { DocData } from '../../../server/src/store/types.ts';
-import { SESSION_SECRET } from '../harness.ts';
 import { openRangeNow, ZONE } from '../clock.ts';
+import { SESSION_SECRET } from '../harness.ts';
 
 export const dbFile = (dataDir: string) => path.join(dataDir, 'brivanta.db');
 

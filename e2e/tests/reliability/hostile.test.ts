@@ -1,15 +1,16 @@
 // One stranger with a laptop: slow uploads, headers a byte at a time and listener sockets that
 // never speak, all at once against a started server, while players go on betting.
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { describe, test } from 'node:test';
 import WebSocket from 'ws';
-import { startServer } from '../harness.ts';
+
 import { awayFromMidnight } from '../clock.ts';
+import { startServer } from '../harness.ts';
+import { auditBooks, Books, checkAnswers } from './books.ts';
 import { playerPhones, prepareDataDir, readAll } from './dataDir.ts';
 import { runLoad, tally, unexpected, type Sent } from './traffic.ts';
-import { auditBooks, Books, checkAnswers } from './books.ts';
 
 const PLAYERS = playerPhones(20, 7_400_000_000);
 // Small limits, so that the test runs in seconds; the defaults are a minute.

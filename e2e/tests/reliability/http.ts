@@ -1,7 +1,8 @@
 // The reliability tests' HTTP client: one kept-alive agent, the callable actions and the
 // operator API, and the error of an answer.
-import http from 'node:http';
 import type { FunctionName } from '@brivanta/rules';
+import http from 'node:http';
+
 import { ADMIN_SECRET } from '../harness.ts';
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });

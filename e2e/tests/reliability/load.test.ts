@@ -1,12 +1,13 @@
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
-import { startServer, type GameServer } from '../harness.ts';
+import { describe, test } from 'node:test';
+
 import { awayFromMidnight } from '../clock.ts';
-import { call, errorOf, operatorCall } from './http.ts';
-import { playerPhones, prepareDataDir, readAll, tokenOf } from './dataDir.ts';
-import { runLoad, tally, unexpected, type Outcome, type Sent } from './traffic.ts';
+import { startServer, type GameServer } from '../harness.ts';
 import { auditBooks, Books, checkAnswers } from './books.ts';
+import { playerPhones, prepareDataDir, readAll, tokenOf } from './dataDir.ts';
+import { call, errorOf, operatorCall } from './http.ts';
+import { runLoad, tally, unexpected, type Outcome, type Sent } from './traffic.ts';
 
 const PLAYERS = playerPhones(200);
 const BALANCE = 2000;

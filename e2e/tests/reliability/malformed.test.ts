@@ -1,12 +1,13 @@
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
+import { describe, test } from 'node:test';
+
 import { signSessionToken, SESSION_TTL_MS } from '../../../server/src/auth/tokens.ts';
 import type { DocData } from '../../../server/src/store/types.ts';
-import { ADMIN_SECRET, SESSION_SECRET, startServer } from '../harness.ts';
 import { awayFromMidnight } from '../clock.ts';
-import { request, type Answer, type RequestOptions } from './http.ts';
+import { ADMIN_SECRET, SESSION_SECRET, startServer } from '../harness.ts';
 import { playerPhones, prepareDataDir, sessionIdOf, readAll, tokenOf } from './dataDir.ts';
+import { request, type Answer, type RequestOptions } from './http.ts';
 import {
   between,
   depositFor,

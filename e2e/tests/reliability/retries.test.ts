@@ -1,10 +1,12 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
-import { startServer, type GameServer } from '../harness.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { awayFromMidnight } from '../clock.ts';
-import { call, errorOf, operatorCall, type Answer } from './http.ts';
+import { startServer, type GameServer } from '../harness.ts';
+import { auditBooks, Books } from './books.ts';
 import { playerPhones, prepareDataDir, readAll, tokenOf } from './dataDir.ts';
+import { call, errorOf, operatorCall, type Answer } from './http.ts';
 import {
   depositFor,
   closeLoadBazi,
@@ -13,7 +15,6 @@ import {
   slipFor,
   withdrawalFor,
 } from './traffic.ts';
-import { auditBooks, Books } from './books.ts';
 
 // One player per way of repeating, so that no daily withdrawal limit is reached.
 const [IN_ORDER, TOGETHER, CRASH, CONFLICT] = playerPhones(4, 7_100_000_000);

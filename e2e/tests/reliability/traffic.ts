@@ -8,10 +8,11 @@ import {
   pattiSingle,
   TRANSFER_METHODS,
 } from '@brivanta/rules';
-import type { GameServer } from '../harness.ts';
+
 import { closedRangeNow, withEntry } from '../clock.ts';
-import { call, errorOf, operatorCall, request, type Answer } from './http.ts';
+import type { GameServer } from '../harness.ts';
 import { LOAD_BAZIS, LOAD_GAME, tokenOf } from './dataDir.ts';
+import { call, errorOf, operatorCall, request, type Answer } from './http.ts';
 
 // ---- randomness ----
 

@@ -1,9 +1,9 @@
 // A Firestore emulator in this process for tests, reached by the real firebase-admin SDK.
-import net from 'node:net';
-import { randomUUID } from 'node:crypto';
 import { FirestoreServer } from '@firestore-emulator/server';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { randomUUID } from 'node:crypto';
+import net from 'node:net';
 
 function freeLoopbackPort(): Promise<number> {
   return new Promise((resolve, reject) => {

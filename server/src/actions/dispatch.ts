@@ -1,6 +1,6 @@
 // Runs one callable: function lookup, payload checks, the caller's right to act, then the action.
-import { isPlainMap } from '../store/values.ts';
 import { ActionError, describeIssue, permissionDenied, unauthenticated } from '../errors.ts';
+import { isPlainMap } from '../store/values.ts';
 import { haipa } from './haipa/index.ts';
 import { pbc } from './pbc/index.ts';
 import type { Action, ActionContext, ActionResult, CallableFunction } from './types.ts';

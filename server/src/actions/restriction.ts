@@ -1,9 +1,9 @@
 // A restricted account ("st" = 1 in its profile, as the app reads it) moves no money and
 // acknowledges no wallet event: the app shows such a player only the restriction page, and the
 // server holds to it whatever calls arrive.
+import { ActionError } from '../errors.ts';
 import { profilePath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
-import { ActionError } from '../errors.ts';
 
 export const RESTRICTED = 'This account is restricted';
 

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+
 import type { ScryptParams } from '../auth/passwords.ts';
 import type { Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';

@@ -4,6 +4,7 @@
 // cause elsewhere. Only hashes of the ids are stored.
 import { createHash, randomBytes } from 'node:crypto';
 import { z } from 'zod';
+
 import { PRIVATE } from '../names.ts';
 import type { DocSnapshot, Tx } from '../store/types.ts';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { scrypt, scryptSync } from 'node:crypto';
 import { after, describe, test } from 'node:test';
+
 import { ActionError } from '../errors.ts';
 import { accountKit, FAST_PASSWORDS } from '../http/testing.ts';
 import { HashPool, HashQueueFullError, type HashTask } from './hashPool.ts';

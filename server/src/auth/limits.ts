@@ -4,6 +4,7 @@
 // doubles with every hit, up to a ceiling. Nothing is ever locked for good: the wait is bounded and
 // old hits leave the window.
 import { isIP } from 'node:net';
+
 import { PRIVATE } from '../names.ts';
 import type { DocSnapshot, Tx } from '../store/types.ts';
 

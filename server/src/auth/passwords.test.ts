@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { FAST_PASSWORDS } from '../http/testing.ts';
 import { checkPassword, hashPassword, needsRehash, PASSWORD_PARAMS } from './passwords.ts';
 

@@ -2,6 +2,7 @@
 // later change of cost applies to new hashes while old ones still check.
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { z } from 'zod';
+
 import { ActionError } from '../errors.ts';
 import { HashPool, HashQueueFullError } from './hashPool.ts';
 

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { WebSocket } from 'ws';
+
 import {
   accountKit,
   fixtureSessionId,
@@ -11,8 +12,8 @@ import {
   testSettings,
   tokenFor,
 } from '../http/testing.ts';
-import { profilePath, walletPath } from '../names.ts';
 import { sweepExpired } from '../maintenance/sweep.ts';
+import { profilePath, walletPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import { playerSessionsPath, sessionDocuments, sessionPath } from './sessions.ts';
 import { SESSION_TTL_MS, signSessionToken, verifySessionToken } from './tokens.ts';

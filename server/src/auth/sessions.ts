@@ -3,6 +3,7 @@
 // record, so every read, listener and action refuses the token from then on. sessp/{phone} lists
 // a player's session ids, so that all of them can be ended together.
 import { randomBytes } from 'node:crypto';
+
 import { PRIVATE } from '../names.ts';
 import type { DocData, DocSnapshot, Tx } from '../store/types.ts';
 import { SESSION_TTL_MS, signSessionToken, type SessionClaims } from './tokens.ts';

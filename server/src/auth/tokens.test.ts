@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { test } from 'node:test';
+
 import { SESSION_TTL_MS, signSessionToken, verifySessionToken } from './tokens.ts';
 
 const SECRET = 'test-secret';

@@ -1,13 +1,14 @@
 // Who may use the console: one operator password, sessions kept server-side, growing waits for
 // an address after repeated failures from it, and a same-origin check on every form post.
 import { createHash, randomBytes } from 'node:crypto';
+
+import { addHit, clientKey, counter, delayAfter, LIMITS, readCounters } from '../auth/limits.ts';
 import {
   checkPassword,
   hashPassword,
   type PasswordHash,
   type ScryptParams,
 } from '../auth/passwords.ts';
-import { addHit, clientKey, counter, delayAfter, LIMITS, readCounters } from '../auth/limits.ts';
 import { audit } from '../operator/actions.ts';
 import type { DocStore, Tx } from '../store/types.ts';
 

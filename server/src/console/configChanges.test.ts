@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { configChanges, storedValues } from './configChanges.ts';
 
 // A valid configuration as stored: the number fields hold numbers.

@@ -2,6 +2,7 @@
 // with the fields the players' app reads as numbers converted. Pure, so the console's rules for a
 // save can be tested without a server.
 import { valueText } from '@brivanta/rules';
+
 import { isConfigField } from '../names.ts';
 import { checkConfig, MAX_GAMES, type ConfigProblem } from './configCheck.ts';
 

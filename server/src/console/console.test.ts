@@ -1,9 +1,10 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 import { betKey } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { describe, test } from 'node:test';
+
 import { failedLoginPath } from '../actions/haipa/login.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { createHash } from 'node:crypto';
 import { FAST_PASSWORDS, NOW, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import {
   agePath,

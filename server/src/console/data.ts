@@ -11,6 +11,7 @@ import {
   wallClock,
   type StoredBet,
 } from '@brivanta/rules';
+
 import { failedLoginPath, failedLoginsOf, type FailedLogins } from '../actions/haipa/login.ts';
 import { counter, LIMITS, recentHits } from '../auth/limits.ts';
 import { liveSessionsOf, type SessionSummary } from '../auth/sessions.ts';
@@ -25,8 +26,8 @@ import {
   resultsPath,
   walletPath,
 } from '../names.ts';
-import { playStateOf, runningTimeouts, timeoutIndexPath, type PlayState } from '../play/play.ts';
 import type { AuditRow } from '../operator/actions.ts';
+import { playStateOf, runningTimeouts, timeoutIndexPath, type PlayState } from '../play/play.ts';
 import type { DocData, DocStore } from '../store/types.ts';
 import { walletStateOf, walletStatePath, type WalletState } from '../wallet/holds.ts';
 import { requestOf, requestPath, type MoneyRequest } from '../wallet/requests.ts';

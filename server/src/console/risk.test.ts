@@ -1,6 +1,7 @@
+import { betKey, rateTail } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { betKey, rateTail } from '@brivanta/rules';
+
 import { fundedWallets, NOW, testApp, testSettings } from '../http/testing.ts';
 import { configPath, resultsPath } from '../names.ts';
 import { pendingField, pendingPath } from '../settlement/pending.ts';

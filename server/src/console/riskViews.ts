@@ -1,7 +1,7 @@
 // The risk pages of the console: what each bazi at risk would pay for each result, and the
 // books of the bazis already settled.
-import type { NumberExposure } from '../settlement/exposure.ts';
 import type { BaziExposure, BooksAnswer } from '../operator/risk.ts';
+import type { NumberExposure } from '../settlement/exposure.ts';
 import { html, type HtmlValue, type SafeHtml } from './html.ts';
 import { rupees } from './views.ts';
 

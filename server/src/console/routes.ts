@@ -3,8 +3,9 @@
 // file holds what all pages share (sign-in check, form parsing, headers, errors); each page
 // registers its own routes from pages/.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ActionError } from '../errors.ts';
+
 import type { ScryptParams } from '../auth/passwords.ts';
+import { ActionError } from '../errors.ts';
 import type { OperatorContext } from '../operator/actions.ts';
 import type { RecentCodes } from '../otp/outbox.ts';
 import type { Settings } from '../settings.ts';

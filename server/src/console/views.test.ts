@@ -1,5 +1,6 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import { rupees } from './views.ts';
 
 // The console must show a stored amount as the player's app reads it, never a different figure.

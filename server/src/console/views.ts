@@ -1,17 +1,18 @@
 // The console's pages: plain server-rendered HTML with forms that post back. Every value goes
 // through `html`, which escapes it.
-import { CONFIG_FIELDS } from '../names.ts';
+import { methodName, readNumber, VOID_ENTRY, wallClock } from '@brivanta/rules';
+import { createHash } from 'node:crypto';
+
 import type { LedgerRow } from '../ledger/ledger.ts';
-import { LIMIT_KEYS, type LimitKey, type PlayState } from '../play/play.ts';
+import { CONFIG_FIELDS } from '../names.ts';
 import type { SentCode } from '../otp/outbox.ts';
+import { LIMIT_KEYS, type LimitKey, type PlayState } from '../play/play.ts';
 import type { RefundSummary } from '../settlement/refund.ts';
 import type { SettlementSummary } from '../settlement/settle.ts';
 import type { PendingView } from '../wallet/decide.ts';
-import { html, SafeHtml, type HtmlValue } from './html.ts';
 import { MAX_GAMES, type ConfigProblem } from './configCheck.ts';
 import { dayText, type AuditEntry, type Day, type GameDay, type PlayerView } from './data.ts';
-import { createHash } from 'node:crypto';
-import { methodName, readNumber, VOID_ENTRY, wallClock } from '@brivanta/rules';
+import { html, SafeHtml, type HtmlValue } from './html.ts';
 
 const STYLE = `
 body{font:15px/1.45 system-ui,sans-serif;margin:0;color:#1d1d2b;background:#f5f5fa}

@@ -1,6 +1,7 @@
+import { checkCommitment, PATTI_TABLE, pattiSingle } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { checkCommitment, PATTI_TABLE, pattiSingle } from '@brivanta/rules';
+
 import { fundedWallets, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import { demoMarkerPath, fairPath, fairSecretPath, resultsPath, walletPath } from '../names.ts';
 import { publishClosedBazis } from '../operator/demoResults.ts';

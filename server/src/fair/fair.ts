@@ -2,7 +2,6 @@
 // salt; its commitment goes to a public one at once, and the result and salt follow there when
 // the result is published. Drawn games are fixed by the server, day by day ahead; entered games
 // by the operator, each bazi before it opens. Once fixed, a result never changes.
-import { randomInt } from 'node:crypto';
 import {
   baziWindow,
   isPatti,
@@ -14,13 +13,15 @@ import {
   valueText,
   type WallClock,
 } from '@brivanta/rules';
+import { randomInt } from 'node:crypto';
 import { z } from 'zod';
+
 import { operatorClock } from '../clock.ts';
 import { ActionError } from '../errors.ts';
 import { configPath, fairPath, fairSecretPath, resultsPath } from '../names.ts';
+import { audit, parse, type OperatorContext } from '../operator/actions.ts';
 import { publishedCount } from '../operator/publish.ts';
 import type { DocStore } from '../store/types.ts';
-import { audit, parse, type OperatorContext } from '../operator/actions.ts';
 import {
   dateText,
   dayAfter,

@@ -1,6 +1,5 @@
 // What a fixed result is in the store, and the checks betting and publishing make against it.
 // Kept apart from the operator's actions: "pbc" loads this, and they load "pbc"'s modules.
-import { randomBytes } from 'node:crypto';
 import {
   baziCountOf,
   baziSchedule,
@@ -13,6 +12,8 @@ import {
   resultModeOf,
   valueText,
 } from '@brivanta/rules';
+import { randomBytes } from 'node:crypto';
+
 import { ActionError } from '../errors.ts';
 import { fairPath, fairSecretPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';

@@ -1,7 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
+
 import { SESSION_TTL_MS } from '../auth/tokens.ts';
 import { NOW, OTHER, PLAYER, testApp, tokenFor } from './testing.ts';
 

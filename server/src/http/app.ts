@@ -8,12 +8,13 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+
 import type { ActionContext } from '../actions/types.ts';
 import { PASSWORD_PARAMS, type ScryptParams } from '../auth/passwords.ts';
 import { deviceLabel } from '../auth/sessions.ts';
 import { consoleRoutes } from '../console/routes.ts';
-import { RecentCodes, rememberingOutbox, stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
 import { operatorRoutes } from '../operator/routes.ts';
+import { RecentCodes, rememberingOutbox, stdoutOutbox, type SmsOutbox } from '../otp/outbox.ts';
 import { otpRoutes } from '../otp/routes.ts';
 import { defaultLimits, type Settings } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
@@ -23,9 +24,9 @@ import { capConnections, proxyMatcher, timeLimitOptions } from './limits.ts';
 import { ReadStats } from './readStats.ts';
 import { callRoutes, type CallFunction } from './routes/call.ts';
 import { documentRoutes } from './routes/documents.ts';
+import { fairRoutes } from './routes/fair.ts';
 import { listenRoutes } from './routes/listen.ts';
 import { webRoutes, type PictureProvider } from './routes/web.ts';
-import { fairRoutes } from './routes/fair.ts';
 import { worldTimeRoutes, type ZoneFormats } from './routes/worldTime.ts';
 import { bearerToken, LiveSessions, SessionCache } from './session.ts';
 

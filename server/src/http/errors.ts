@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
 import { ActionError, NOT_ALLOWED, NOT_SIGNED_IN, type ErrorCode } from '../errors.ts';
 import { CANNOT_SAVE, isStoreFault, StoreUnavailableError } from '../store/faults.ts';
 import { InvalidPathError } from '../store/paths.ts';

@@ -1,6 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+
 import type { SqliteStore } from '../store/sqlite.ts';
 import { jsonDepth, MAX_JSON_DEPTH } from './json.ts';
 import { testApp, testSettings } from './testing.ts';

@@ -2,6 +2,7 @@
 // every walk over the value after it (prototype checks, validation, the store's encoding) recurse,
 // and a body of a hundred thousand "[" would overflow the stack as a 500 instead of a refusal.
 import type { FastifyInstance } from 'fastify';
+
 import { ActionError } from '../errors.ts';
 
 /** Deeper than any document or payload this server takes. */

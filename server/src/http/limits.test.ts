@@ -1,8 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
+
 import { defaultLimits, type Limits } from '../settings.ts';
 import type { DocStore } from '../store/types.ts';
 import { checkingInterval, proxyMatcher } from './limits.ts';

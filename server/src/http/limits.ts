@@ -3,6 +3,7 @@
 // descriptors or memory. The listener's own caps live with the listener.
 import type { Server, ServerOptions } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
+
 import type { Limits } from '../settings.ts';
 
 /** The Fastify server options that carry the time limits. */

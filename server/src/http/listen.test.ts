@@ -1,7 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
+
 import type { DocStore } from '../store/types.ts';
 import { OTHER, PLAYER, testApp, tokenFor } from './testing.ts';
 

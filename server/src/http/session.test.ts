@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { signSessionToken } from '../auth/tokens.ts';
+
 import { endSession, sessionDocuments, sessionPath } from '../auth/sessions.ts';
+import { signSessionToken } from '../auth/tokens.ts';
 import { openSqliteStore } from '../store/sqlite.ts';
 import { LiveSessions, SessionCache } from './session.ts';
 

@@ -1,10 +1,11 @@
+import type Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import type Database from 'better-sqlite3';
-import Sqlite from 'better-sqlite3';
+
 import { ledgerRows, ledgerSum } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import { CANNOT_SAVE, SAVE_UNCONFIRMED } from '../store/faults.ts';

@@ -1,8 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { NOW, testApp, testSettings } from './testing.ts';
+
 import { worldTime, ZoneFormats } from './routes/worldTime.ts';
+import { NOW, testApp, testSettings } from './testing.ts';
 
 let app: FastifyInstance;
 before(async () => ({ app } = await testApp()));

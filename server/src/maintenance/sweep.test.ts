@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { openSqliteStore, type SqliteStore } from '../store/sqlite.ts';
 import type { DocData } from '../store/types.ts';
 import { startSweeper, sweepExpired } from './sweep.ts';

@@ -2,9 +2,10 @@
 // collection in the same transaction, so that no change goes unrecorded.
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
+
+import { phone } from '../actions/schemas.ts';
 import { playerSessionsPath, prepareEndAll } from '../auth/sessions.ts';
 import { ActionError, describeIssue } from '../errors.ts';
-import { phone } from '../actions/schemas.ts';
 import {
   COLLECTION,
   configPath,

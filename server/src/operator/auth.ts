@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+
 import { bearerToken } from '../http/session.ts';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();

@@ -1,14 +1,15 @@
+import { isPatti, PATTI_TABLE, pattiSingle, wallClockToInstant } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { isPatti, PATTI_TABLE, pattiSingle, wallClockToInstant } from '@brivanta/rules';
+
 import { fundedWallets, PLAYER, testApp, tokenFor } from '../http/testing.ts';
 import { ledgerSum } from '../ledger/ledger.ts';
 import { demoMarkerPath, PRIVATE, resultsPath, walletPath } from '../names.ts';
+import { demoDocuments } from '../seed/demo.ts';
 import type { DocData } from '../store/types.ts';
 import { API_ACTOR } from './actions.ts';
 import { publishClosedBazis, startDemoResults, type DemoPublication } from './demoResults.ts';
 import { publishResult } from './publish.ts';
-import { demoDocuments } from '../seed/demo.ts';
 
 const ZONE = 'Asia/Kolkata';
 const at = (day: number, hour: number, minute: number, second = 0) =>

@@ -2,7 +2,6 @@
 // publishing action. A drawn game's bazis get the result fixed (and committed) before they
 // opened, drawn here a day ahead; on a demo server, a game without a result mode gets a random
 // patti of the table and its single, but only on a database the demo data was loaded into.
-import { randomInt } from 'node:crypto';
 import {
   baziCountOf,
   baziSchedule,
@@ -14,6 +13,8 @@ import {
   resultsKey,
   valueText,
 } from '@brivanta/rules';
+import { randomInt } from 'node:crypto';
+
 import { operatorClock } from '../clock.ts';
 import { ActionError } from '../errors.ts';
 import {

@@ -1,6 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+
 import { NOW, OTHER, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import { configPath, PRIVATE, profilePath, walletPath } from '../names.ts';
 import type { SqliteStore } from '../store/sqlite.ts';

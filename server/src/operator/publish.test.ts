@@ -1,6 +1,7 @@
+import { betOutcome, expandCp, parseBetField, parseRates, toPaise } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { betOutcome, expandCp, parseBetField, parseRates, toPaise } from '@brivanta/rules';
+
 import { buildApp } from '../http/app.ts';
 import {
   capturingOutbox,

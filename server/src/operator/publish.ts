@@ -19,13 +19,14 @@ import {
   type WallClockParts,
 } from '@brivanta/rules';
 import { z } from 'zod';
+
 import { operatorClock } from '../clock.ts';
 import { ActionError } from '../errors.ts';
-import { configPath, resultsPath } from '../names.ts';
-import type { DocData } from '../store/types.ts';
 import { dateText, revealOnPublish } from '../fair/fixed.ts';
+import { configPath, resultsPath } from '../names.ts';
 import { booksPath, recordBooks } from '../settlement/books.ts';
 import { settleCounting, type SettlementSummary } from '../settlement/settle.ts';
+import type { DocData } from '../store/types.ts';
 import { audit, parse, type OperatorContext } from './actions.ts';
 
 const index = z.number().int().min(0);

@@ -14,6 +14,7 @@ import {
   type ResultEntry,
 } from '@brivanta/rules';
 import { z } from 'zod';
+
 import { operatorClock } from '../clock.ts';
 import { ActionError } from '../errors.ts';
 import { configPath, resultsPath } from '../names.ts';

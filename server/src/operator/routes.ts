@@ -1,9 +1,12 @@
 // The operator API under /api/operator/: every route needs the operator secret as a bearer
 // token, checked before the body is even read.
 import type { FastifyInstance } from 'fastify';
-import { ActionError } from '../errors.ts';
+
 import { checkConfig } from '../console/configCheck.ts';
+import { ActionError } from '../errors.ts';
+import { enterResult } from '../fair/fair.ts';
 import type { ReadStats } from '../http/readStats.ts';
+import { runningTimeouts, timeoutIndexPath } from '../play/play.ts';
 import type { DocStore } from '../store/types.ts';
 import { decideRequest, listPendingRequests } from '../wallet/decide.ts';
 import {
@@ -16,8 +19,6 @@ import {
   setWalletEvent,
   type OperatorContext,
 } from './actions.ts';
-import { runningTimeouts, timeoutIndexPath } from '../play/play.ts';
-import { enterResult } from '../fair/fair.ts';
 import { isOperator } from './auth.ts';
 import { publishResult } from './publish.ts';
 import { booksAnswer, exposureAnswer } from './risk.ts';

@@ -11,6 +11,7 @@ import {
   VOID_ENTRY,
 } from '@brivanta/rules';
 import { z } from 'zod';
+
 import { ActionError } from '../errors.ts';
 import { configPath } from '../names.ts';
 import type { PendingGroup } from '../settlement/pending.ts';

@@ -1,6 +1,7 @@
 // Access tokens: what a verified code turns into. One proves, once and for ten minutes, that the
 // caller received a code sent to one phone. Only a hash of the token is stored.
 import { createHash, randomBytes } from 'node:crypto';
+
 import { PRIVATE } from '../names.ts';
 import type { Tx } from '../store/types.ts';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { accountKit, OTHER, PLAYER, WIDGET } from '../http/testing.ts';
 import { MESSAGES } from './codes.ts';
 

@@ -2,6 +2,7 @@
 // provider does ({"type":"success"|"error","message"}). Codes are stored only as hashes.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
+
 import { DEVICE_ID_PATTERN, readDevices } from '../auth/devices.ts';
 import { addHit, clientKey, counter, LIMITS, readCounters } from '../auth/limits.ts';
 import { COLLECTION, MSG_DOC, MSG_FIELD, PRIVATE } from '../names.ts';

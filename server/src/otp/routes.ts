@@ -1,6 +1,7 @@
 // The code provider's three widget paths. Answers keep the provider's shape even for refusals,
 // because the app shows a failed send's "message" to the player.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { CANNOT_SAVE, isStoreFault } from '../store/faults.ts';
 import { retryCode, sendCode, verifyCode, type OtpContext } from './codes.ts';
 

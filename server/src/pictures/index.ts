@@ -1,6 +1,7 @@
 // The picture host's content: every demo picture is drawn here as SVG and turned into a JPEG
 // on its first request, then kept in memory.
 import sharp from 'sharp';
+
 import { DEMO_GAMES, DEMO_TERMS_PICTURES, DEMO_TIMING_PICTURES } from '../seed/demo';
 import {
   avatarSvg,

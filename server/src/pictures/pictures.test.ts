@@ -1,10 +1,11 @@
-import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+
 import { demoDocuments } from '../seed/demo';
-import { ASCENT, DESCENT } from './metrics';
 import { AVATAR_FILES, picture, PICTURE_FILES, pictureDrawing } from './index';
+import { ASCENT, DESCENT } from './metrics';
 import { labelSpan, type Box, type Label } from './svg';
 
 const BASE = 'http://127.0.0.1:8080/pictures/';

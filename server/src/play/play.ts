@@ -11,6 +11,7 @@ import {
   type WallClock,
   type WallClockParts,
 } from '@brivanta/rules';
+
 import { ActionError } from '../errors.ts';
 import { PRIVATE, playPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';

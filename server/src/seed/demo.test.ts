@@ -1,7 +1,8 @@
-import { describe, test } from 'node:test';
-import assert from 'node:assert/strict';
 // The module itself, not the package index: loaded from ESM, the index's `export *` is not seen.
 import { monthId, wallClock } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import { PRIVATE } from '../names.ts';
 import { walletStatePath } from '../wallet/holds.ts';
 import { pendingIndexPath } from '../wallet/requests.ts';

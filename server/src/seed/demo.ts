@@ -15,6 +15,7 @@ import {
   type CalendarMonth,
   type WallClockParts,
 } from '@brivanta/rules';
+
 import { openingLedgerDocuments } from '../ledger/ledger.ts';
 import { demoMarkerPath, transactionsPath } from '../names.ts';
 import { walletStatePath } from '../wallet/holds.ts';

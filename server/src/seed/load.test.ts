@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { checkPassword } from '../auth/passwords.ts';
 import { FAST_PASSWORDS } from '../http/testing.ts';
 import { ledgerSum } from '../ledger/ledger.ts';

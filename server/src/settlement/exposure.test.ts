@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 import {
   betKey,
   PATTI_TABLE,
@@ -8,6 +6,9 @@ import {
   rateTail,
   resultsKey,
 } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import { openingLedgerDocuments } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';

@@ -15,6 +15,7 @@ import {
   type ResultEntry,
   type WinRates,
 } from '@brivanta/rules';
+
 import type { PendingGroup } from './pending.ts';
 import type { StakedByType } from './settle.ts';
 

@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 import {
   betHistoryRecord,
   betKey,
@@ -8,6 +6,9 @@ import {
   parseRates,
   paidRupeesText,
 } from '@brivanta/rules';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
 import { fundedWallets, NOW, PLAYER, testApp, testSettings, tokenFor } from '../http/testing.ts';
 import { ledgerRows, ledgerSum } from '../ledger/ledger.ts';
 import { betsPath, resultsPath, walletPath } from '../names.ts';

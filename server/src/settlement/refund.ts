@@ -2,6 +2,7 @@
 // transaction as its player's credit and ledger row, so a stake comes back exactly once however
 // often this runs; what is not in the index any more is never credited again.
 import { betMode, parseBetValue, valueText } from '@brivanta/rules';
+
 import { appendLedgerRow, readLedgerHead, type LedgerHead } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';

@@ -1,6 +1,7 @@
+import { betKey, parseRates } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { betKey, parseRates } from '@brivanta/rules';
+
 import { ledgerRows, openingLedgerDocuments } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import { openSqliteStore } from '../store/sqlite.ts';

@@ -14,6 +14,7 @@ import {
   type ResultsMap,
   type WinRates,
 } from '@brivanta/rules';
+
 import { appendLedgerRow, readLedgerHead, type LedgerHead } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';

@@ -1,10 +1,10 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 
 const serverDir = path.resolve(import.meta.dirname, '../..');
 const moduleUrl = new URL('./checkpointer.ts', import.meta.url).href;

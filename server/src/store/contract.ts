@@ -2,6 +2,7 @@
 // held to the same behaviour. Each case gets a store of its own from `open`.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { DocStore, Tx } from './types.ts';
 
 export type ContractCase =

@@ -2,8 +2,9 @@
 // sync); each still runs alone, and none is answered before the commit that holds its writes is on
 // disk. A transaction's writes reach the database only once its function has returned, so one
 // that throws has nothing to take back.
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type { DocCache } from './docCache.ts';
 import { isStoreFault } from './faults.ts';
 import type { StoreStatements } from './sqliteStatements.ts';

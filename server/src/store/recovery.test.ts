@@ -1,9 +1,10 @@
+import type Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, test } from 'node:test';
-import type Database from 'better-sqlite3';
+
 import { CANNOT_SAVE, isStoreFault, SAVE_UNCONFIRMED, StoreUnavailableError } from './faults.ts';
 import { openSqliteStore, type SqliteStore, type SqliteStoreOptions } from './sqlite.ts';
 import { syncFile } from './walSync.ts';

@@ -2,6 +2,7 @@
 // flush it takes no requests, and tries a write of its own, waiting longer each time, until one
 // reaches the disk.
 import type Database from 'better-sqlite3';
+
 import { CANNOT_SAVE, isStoreFault, StoreUnavailableError } from './faults.ts';
 import type { StoreStatements } from './sqliteStatements.ts';
 import type { WalSync } from './walSync.ts';

@@ -3,8 +3,9 @@
 // holds the store itself: its one queue, the reads, the listeners and the log copying; its
 // transactions commit together in groupCommit.ts, each through the view in sqliteTx.ts, and
 // recovery.ts keeps it refusing requests while the disk fails.
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import path from 'node:path';
+
 import { Checkpointer } from './checkpointer.ts';
 import { DocCache } from './docCache.ts';
 import { GroupCommit, refuseNested } from './groupCommit.ts';

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { callFunction } from '../actions/dispatch.ts';
 import { buildApp } from '../http/app.ts';
 import {
@@ -19,9 +20,9 @@ import {
 import { ledgerSum } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import { storeContract } from './contract.ts';
+import { StoreUnavailableError } from './faults.ts';
 import { openSqliteStore, type SqliteStore } from './sqlite.ts';
 import { openStoreThread, StoreThread, THREAD_FUNCTIONS } from './storeThread.ts';
-import { StoreUnavailableError } from './faults.ts';
 import type { DocSnapshot } from './types.ts';
 
 const open = (file = ':memory:') => openStoreThread(file, testSettings(), FAST_PASSWORDS);

@@ -9,9 +9,10 @@
 // from the worker's own listeners, after the commit is on disk.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { Worker } from 'node:worker_threads';
-import { ActionError, type ErrorCode } from '../errors.ts';
+
 import type { ActionContext, ActionResult } from '../actions/types.ts';
 import type { ScryptParams } from '../auth/passwords.ts';
+import { ActionError, type ErrorCode } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import { StoreUnavailableError } from './faults.ts';
 import { checkCollectionPath, parseDocPath } from './paths.ts';

@@ -1,8 +1,10 @@
 // The store thread: owns the SQLite store and runs the hot callable functions on it, answering the
 // HTTP thread's messages (see storeThread.ts for the other side).
 import { parentPort, workerData } from 'node:worker_threads';
+
 import { callFunction } from '../actions/dispatch.ts';
 import type { ActionContext } from '../actions/types.ts';
+import { ActionError } from '../errors.ts';
 import { openSqliteStore } from './sqlite.ts';
 import {
   THREAD_FUNCTIONS,
@@ -13,7 +15,6 @@ import {
   type TxWrite,
 } from './storeThread.ts';
 import type { DocSnapshot, Tx } from './types.ts';
-import { ActionError } from '../errors.ts';
 
 const port = parentPort;
 if (!port) throw new Error('The store thread runs as a worker thread');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { encodeValue } from './values.ts';
 
 // The text encodeValue must give: JSON of a copy with every map's keys sorted. Stored texts are

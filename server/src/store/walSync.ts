@@ -4,6 +4,7 @@
 // the next transactions run while the disk works, and one flush covers every commit before it.
 import { close, closeSync, fdatasync, fsyncSync, open, openSync } from 'node:fs';
 import path from 'node:path';
+
 import { SAVE_UNCONFIRMED, StoreUnavailableError } from './faults.ts';
 
 interface Waiter {

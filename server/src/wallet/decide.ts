@@ -10,8 +10,9 @@ import {
   type RequestStatus,
 } from '@brivanta/rules';
 import { z } from 'zod';
-import { ActionError } from '../errors.ts';
+
 import { operatorClock } from '../clock.ts';
+import { ActionError } from '../errors.ts';
 import { appendLedgerRow, readLedgerHead } from '../ledger/ledger.ts';
 import { transactionsPath, walletPath } from '../names.ts';
 import { audit, parse, type OperatorContext } from '../operator/actions.ts';

@@ -3,6 +3,7 @@
 // on the operator's current day. Kept beside the wallet, in a document players cannot read; the
 // held rupees are repeated in the wallet itself, so the app can show what is spendable.
 import type { WallClockParts } from '@brivanta/rules';
+
 import { PRIVATE, walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 

@@ -2,7 +2,6 @@
 // transaction: the request itself, its entry in the operator's pending list, the player's "tr"
 // entry (status "P"), the answer kept for retries of the same request id, and the wallet state.
 // The operator's decision later rewrites the status in the same places.
-import { createHash } from 'node:crypto';
 import {
   monthId,
   RequestStatuses,
@@ -10,10 +9,12 @@ import {
   type RequestStatus,
   type WallClockParts,
 } from '@brivanta/rules';
+import { createHash } from 'node:crypto';
+
+import { ActionError } from '../errors.ts';
 import { PRIVATE, transactionsPath, walletPath } from '../names.ts';
 import type { DocData, Tx } from '../store/types.ts';
 import { encodeValue } from '../store/values.ts';
-import { ActionError } from '../errors.ts';
 import { HELD_FIELD, walletStatePath, type WalletState } from './holds.ts';
 
 export type { RequestKind, RequestStatus };

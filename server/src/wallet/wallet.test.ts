@@ -1,7 +1,8 @@
+import { DEPOSIT_METHODS, TRANSFER_METHODS } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { DEPOSIT_METHODS, TRANSFER_METHODS } from '@brivanta/rules';
+
 import {
   accountKit,
   fixtureSessions,

@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { createMemoryDeviceIdStore } from '../../backend/deviceIdStore';
+import { Paths, profilePath } from '../../backend/documents';
 import type { CallFailure } from '../../backend/HostedServices';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { Paths, profilePath } from '../../backend/documents';
-import { createMemoryDeviceIdStore } from '../../backend/deviceIdStore';
+import { deleteOpenBoxes, MY_BOX, openBox } from '../../store/boxes';
+import { clearSession, currentUserId, currentUserName } from '../../store/session';
 import {
   clearMessages,
   currentMessage,
   MESSAGE_DURATION_MS,
   subscribeMessages,
 } from '../../ui/messages';
-import { deleteOpenBoxes, MY_BOX, openBox } from '../../store/boxes';
-import { clearSession, currentUserId, currentUserName } from '../../store/session';
 import { AccountService, getAccountService, type ScreenContext } from '../AccountService';
 import type { OtpResponse } from '../OtpClient';
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ACCENT } from '../../app/palette';
+import MaterialIcons from '../../ui/MaterialIcons';
 
 // An image asset, which Metro hands over as a module id.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

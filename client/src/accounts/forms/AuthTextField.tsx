@@ -1,4 +1,3 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import { forwardRef, useState, type ComponentProps } from 'react';
 import {
   StyleSheet,
@@ -12,6 +11,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { FIELD_ERROR_BACKGROUND, FIELD_ERROR_COLOR } from '../../app/palette';
 import { authTextInputProps } from '../../app/themes';
+import MaterialIcons from '../../ui/MaterialIcons';
 import type { SharedField } from './authView';
 import { formatInput } from './inputFormat';
 import type { Validator } from './validators';

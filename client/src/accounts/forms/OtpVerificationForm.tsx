@@ -1,9 +1,9 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { FIELD_ERROR_BACKGROUND, FIELD_ERROR_COLOR, TEAL } from '../../app/palette';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { useStillShown } from '../../ui/useStillShown';
 import type { AccountService, ScreenContext } from '../AccountService';
 import { formatInput } from './inputFormat';

@@ -1,10 +1,10 @@
 // Small pieces shared by the authentication views.
-import MaterialIcons from '../../ui/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { ACCENT } from '../../app/palette';
 import { authRaisedButton, authTextButton } from '../../app/themes';
+import MaterialIcons from '../../ui/MaterialIcons';
 import type { IconName } from './AuthTextField';
 
 /** The main button of a view: disabled, with a small spinner in place of its text, while busy. */

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import { createMessaging } from '../messaging';
 
 jest.mock('expo-notifications', () => ({

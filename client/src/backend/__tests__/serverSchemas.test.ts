@@ -1,7 +1,6 @@
 // Every request the client sends is one the server's checks accept. The payload builders here
 // and the zod schemas of the server's actions are written apart; this test holds them together.
 // The payloads come from the client's own builders and flows, as the screens send them.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   MAX_DEPOSIT,
   MIN_DEPOSIT,
@@ -9,6 +8,7 @@ import {
   validateEntry,
   type BetType,
 } from '@brivanta/rules';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AccountService, type ScreenContext } from '../../accounts/AccountService';
 import {
@@ -27,13 +27,13 @@ import {
   type LimitKey,
 } from '../../play/play';
 import { logout } from '../../shell/logout';
-import { clearMessages } from '../../ui/messages';
 import {
   startTokenRefreshListener,
   stopTokenRefreshListener,
 } from '../../shell/tokenRefreshListener';
 import { deleteOpenBoxes } from '../../store/boxes';
 import { clearSession, setSession } from '../../store/session';
+import { clearMessages } from '../../ui/messages';
 import { checkDeposit } from '../../wallet/deposit';
 import { DEPOSIT_METHOD_LABELS, TRANSFER_METHODS } from '../../wallet/methods';
 import { moneyRequestFor } from '../../wallet/requests';
@@ -51,8 +51,8 @@ import {
   type Payload,
 } from '../actions';
 import { createMemoryDeviceIdStore } from '../deviceIdStore';
-import type { FunctionName } from '../HostedServices';
 import { profilePath } from '../documents';
+import type { FunctionName } from '../HostedServices';
 import { createFakeBackend, type RecordedCall } from '../testing/fakeBackend';
 
 // The server's modules are loaded by path rather than imported: they are compiled with the

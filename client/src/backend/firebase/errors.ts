@@ -1,4 +1,5 @@
 import { FunctionsError } from 'firebase/functions';
+
 import type { CallFailure } from '../HostedServices';
 
 // The SDK reports its own transport failures as FunctionsErrors: no answer at all becomes

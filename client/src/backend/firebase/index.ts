@@ -1,4 +1,5 @@
 // The `firebase` adapter: the port over the Firebase JS SDK under the default app.
+import * as SecureStore from 'expo-secure-store';
 import {
   getApp,
   getApps,
@@ -15,7 +16,6 @@ import {
   type Auth,
   type Persistence,
 } from 'firebase/auth';
-import * as SecureStore from 'expo-secure-store';
 import {
   collection,
   doc,
@@ -32,8 +32,9 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
-import { CallError, type DocState, type HostedServices } from '../HostedServices';
+
 import { firebaseOptions } from '../config';
+import { CallError, type DocState, type HostedServices } from '../HostedServices';
 import { createMessaging, type Messaging } from '../messaging';
 import { createSessionRejections, refusesSession } from '../sessionRejections';
 import type { TokenStore } from '../tokenStore';

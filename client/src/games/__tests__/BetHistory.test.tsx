@@ -1,10 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { betKey, rateTail } from '@brivanta/rules';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../app/routeParams';
-import type { DocData } from '../../backend/HostedServices';
 import { betsCollection, resultsPath, walletPath } from '../../backend/documents';
+import type { DocData } from '../../backend/HostedServices';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { clearSession, setSession } from '../../store/session';
 import { renderInStack } from '../../testing/renderScreen';

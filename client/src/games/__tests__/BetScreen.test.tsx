@@ -4,9 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../app/routeParams';
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { clearMessages } from '../../ui/messages';
 import { setSession } from '../../store/session';
 import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
+import { clearMessages } from '../../ui/messages';
 import { BetScreen } from '../BetScreen';
 import { BetSuccessDialog } from '../BetSuccessDialog';
 

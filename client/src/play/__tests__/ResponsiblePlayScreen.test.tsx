@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { playPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { clearMessages, currentMessage } from '../../ui/messages';
 import { setSession } from '../../store/session';
 import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
+import { clearMessages, currentMessage } from '../../ui/messages';
 import { realityCheckMinutes, setRealityCheckMinutes } from '../realityCheck';
 import { ResponsiblePlayScreen } from '../ResponsiblePlayScreen';
 

@@ -1,5 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { commitmentOf } from '@brivanta/rules';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { openBox } from '../../store/boxes';
 import { checkChips, rememberCommitments, seenCommitment } from '../fairChecks';

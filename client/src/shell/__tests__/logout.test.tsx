@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { isBoxOpen, MY_BOX } from '../../store/boxes';
 import { currentUserId, saveSession } from '../../store/session';
-import { historyOf, renderApp, resetDevice } from '../testing/renderApp';
 import { LOGOUT_CALL_WAIT_MS } from '../logout';
+import { historyOf, renderApp, resetDevice } from '../testing/renderApp';
 import { isTokenRefreshListenerRunning, startTokenRefreshListener } from '../tokenRefreshListener';
 
 async function signedIn(initialState: InitialState) {

@@ -1,12 +1,12 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { shareViaWhatsApp } from '../../wallet/support';
 import { withPictureVersion } from '../../lib/pictures';
+import MaterialIcons from '../../ui/MaterialIcons';
 import { ProgressRing } from '../../ui/ProgressRing';
+import { shareViaWhatsApp } from '../../wallet/support';
 
 const MAX_HEIGHT = 450;
 

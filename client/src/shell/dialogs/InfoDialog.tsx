@@ -1,7 +1,8 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
+
+import MaterialIcons from '../../ui/MaterialIcons';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

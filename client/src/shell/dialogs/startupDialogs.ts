@@ -2,16 +2,16 @@
 // the welcome picture (once per installation), else the promotion (once per process run).
 import { createElement, type ReactNode } from 'react';
 
-import type { HostedServices } from '../../backend/HostedServices';
 import { FunctionNames, resetBalPayload } from '../../backend/actions';
 import { Fields, type GameConfig } from '../../backend/documents';
+import type { HostedServices } from '../../backend/HostedServices';
 import { readWallet } from '../../backend/lenient';
+import type { Navigation } from '../../lib/navigation';
+import { picturePrefix } from '../../lib/pictures';
 import { MY_BOX, openBox } from '../../store/boxes';
 import { currentUserId } from '../../store/session';
 import { needsUpdate, updateLink } from '../gates/updateGate';
 import { UpdateRequiredDialog } from '../gates/UpdateRequiredDialog';
-import type { Navigation } from '../../lib/navigation';
-import { picturePrefix } from '../../lib/pictures';
 import { ImagePopup } from './ImagePopup';
 import { WalletEventDialog } from './WalletEventDialog';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
@@ -8,9 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routeParams';
 import { useBackend } from '../../backend';
+import MaterialIcons from '../../ui/MaterialIcons';
+import { useScreenContext } from '../../ui/messages';
 import { openSupportChat } from '../../wallet/support';
 import { logout } from '../logout';
-import { useScreenContext } from '../../ui/messages';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AccessRestricted'>;
 

@@ -1,6 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
 
-import type { HostedServices } from '../../backend/HostedServices';
 import {
   Fields,
   playPath,
@@ -8,11 +7,12 @@ import {
   profilePath,
   type GameConfig,
 } from '../../backend/documents';
+import type { HostedServices } from '../../backend/HostedServices';
+import { readTextField } from '../../backend/lenient';
+import type { Navigation } from '../../lib/navigation';
 import { readPlaySettings } from '../../play/play';
 import { setRealityCheckMinutes } from '../../play/realityCheck';
-import { readTextField } from '../../backend/lenient';
 import { currentUserId } from '../../store/session';
-import type { Navigation } from '../../lib/navigation';
 
 /** The pause between a home load finding the restriction and the restricted page. */
 export const RESTRICTION_DELAY_MS = 300;

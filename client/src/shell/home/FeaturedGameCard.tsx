@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AMBER } from '../../app/palette';
 import { withPictureVersion } from '../../lib/pictures';
-import { CrossFadeText } from './CrossFadeText';
 import { RemotePicture } from '../../ui/RemotePicture';
+import { CrossFadeText } from './CrossFadeText';
 
 /** The featured game (game 0): its picture over a purple-to-blue card, the name on a plate. */
 export function FeaturedGameCard({

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AMBER } from '../../app/palette';
 import { withPictureVersion } from '../../lib/pictures';
-import { CrossFadeText } from './CrossFadeText';
 import { RemotePicture } from '../../ui/RemotePicture';
+import { CrossFadeText } from './CrossFadeText';
 
 /** Designed at 280 by 400; the grid scales it to its cell. */
 export const GAME_CARD_ASPECT = 280 / 400;

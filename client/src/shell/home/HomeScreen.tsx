@@ -1,4 +1,3 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,18 +9,18 @@ import type { RootStackParamList } from '../../app/routeParams';
 import { useBackend } from '../../backend';
 import { Fields, Paths, walletPath, type GameConfig } from '../../backend/documents';
 import { readText } from '../../backend/lenient';
+import { setPictureGlobals } from '../../lib/pictures';
 import { currentUserId } from '../../store/session';
+import MaterialIcons from '../../ui/MaterialIcons';
+import { useStillShown } from '../../ui/useStillShown';
 import { startupDialogs } from '../dialogs/startupDialogs';
 import { checkAccountStatus } from '../gates/accountStatus';
 import { LOAD_FAILED_TEXT, RETRY_LABEL, isUnderMaintenance } from '../gates/maintenance';
 import { MainShell } from '../MainShell';
-import { setPictureGlobals } from '../../lib/pictures';
-import { useStillShown } from '../../ui/useStillShown';
 import { BannerCarousel } from './BannerCarousel';
 import { FeaturedGameCard } from './FeaturedGameCard';
 import { GameList } from './GameList';
 import { HomeBackground } from './HomeBackground';
-import { useHomeDialogs } from './HomeDialogHost';
 import {
   bannerAddresses,
   baziListParams,
@@ -30,6 +29,7 @@ import {
   shownGameName,
   tickerText,
 } from './homeConfig';
+import { useHomeDialogs } from './HomeDialogHost';
 import { NewsTicker } from './NewsTicker';
 import { QuickActionTile } from './QuickActionTile';
 

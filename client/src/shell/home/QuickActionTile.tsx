@@ -1,8 +1,8 @@
-import MaterialIcons from '../../ui/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT } from '../../app/palette';
+import MaterialIcons from '../../ui/MaterialIcons';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,10 +1,11 @@
 // What the home page reads from the configuration, kept apart from the views so the rules
 // (which names show, how many games, what a game is opened with) read in one place.
+import { resultModeOf } from '@brivanta/rules';
+
 import type { RootStackParamList } from '../../app/routeParams';
 import { Fields, gbnField, gsField, gtField, type GameConfig } from '../../backend/documents';
 import { readInt, readNumber, readText } from '../../backend/lenient';
 import { picturePrefix } from '../../lib/pictures';
-import { resultModeOf } from '@brivanta/rules';
 
 export const DEFAULT_TICKER = 'Welcome to Brivanta!';
 

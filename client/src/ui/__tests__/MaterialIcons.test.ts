@@ -1,7 +1,6 @@
+import FullSet from '@expo/vector-icons/MaterialIcons';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-
-import FullSet from '@expo/vector-icons/MaterialIcons';
 
 import MaterialIcons, { GLYPHS } from '../MaterialIcons';
 

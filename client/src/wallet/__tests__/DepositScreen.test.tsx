@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import { Linking, Modal } from 'react-native';
 
-import type { CallFailure } from '../../backend/HostedServices';
 import { Paths } from '../../backend/documents';
+import type { CallFailure } from '../../backend/HostedServices';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { clearMessages, currentMessage } from '../../ui/messages';
 import { setPictureGlobals } from '../../lib/pictures';
 import { setSession } from '../../store/session';
 import { advance, renderInStack, routeNames } from '../../testing/renderScreen';
+import { clearMessages, currentMessage } from '../../ui/messages';
 import { DepositScreen } from '../DepositScreen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { PageDoc } from '../../backend/HostedServices';
 import { transactionsCollection, walletPath } from '../../backend/documents';
+import type { PageDoc } from '../../backend/HostedServices';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
 import { clearSession, setSession } from '../../store/session';
 import { renderInStack } from '../../testing/renderScreen';

@@ -4,10 +4,10 @@ import { Modal } from 'react-native';
 
 import { walletPath } from '../../backend/documents';
 import { createFakeBackend, type FakeBackend } from '../../backend/testing/fakeBackend';
-import { clearMessages } from '../../ui/messages';
 import { deleteOpenBoxes, openBox, WITHDRAW_BOX } from '../../store/boxes';
 import { setSession } from '../../store/session';
 import { advance, renderInStack } from '../../testing/renderScreen';
+import { clearMessages } from '../../ui/messages';
 import { WithdrawScreen } from '../WithdrawScreen';
 
 const USER = '9876543210';

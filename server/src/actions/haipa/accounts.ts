@@ -7,13 +7,14 @@ import {
   tooLongMessage,
 } from '@brivanta/rules';
 import { z } from 'zod';
+
 import { readDevices, type Devices } from '../../auth/devices.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { deviceLabel, prepareSession } from '../../auth/sessions.ts';
+import { ActionError } from '../../errors.ts';
 import { credentialPath, NO_PUSH_TOKEN, profilePath, pushTokenPath } from '../../names.ts';
 import { OTP_TOKEN_PATTERN, readOtpToken } from '../../otp/access.ts';
 import type { Tx } from '../../store/types.ts';
-import { ActionError } from '../../errors.ts';
 import { text } from '../schemas.ts';
 import type { ActionContext } from '../types.ts';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+
 import { checkPassword, hashPassword } from '../../auth/passwords.ts';
 import { FAST_PASSWORDS, NOW, OTHER, PLAYER, accountKit, tokenFor } from '../../http/testing.ts';
 import { agePath, credentialPath, profilePath, pushTokenPath, walletPath } from '../../names.ts';

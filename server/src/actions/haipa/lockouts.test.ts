@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { clientKey, LIMITS, waitFor } from '../../auth/limits.ts';
 import { hashPassword } from '../../auth/passwords.ts';
 import { FAST_PASSWORDS, PLAYER, accountKit } from '../../http/testing.ts';

@@ -1,10 +1,11 @@
 import { z } from 'zod';
+
 import { deviceId, readDevices } from '../../auth/devices.ts';
 import { addHit, clientKey, counter, LIMITS, readCounters, removeHit } from '../../auth/limits.ts';
 import { checkPassword, hashPassword, needsRehash } from '../../auth/passwords.ts';
+import { ActionError } from '../../errors.ts';
 import { credentialPath, HAIPA_ACTION } from '../../names.ts';
 import type { DocSnapshot } from '../../store/types.ts';
-import { ActionError } from '../../errors.ts';
 import { phone } from '../schemas.ts';
 import { defineAction, type ActionContext } from '../types.ts';
 import { password, sessionFor } from './accounts.ts';

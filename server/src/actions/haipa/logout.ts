@@ -1,7 +1,8 @@
 import { z } from 'zod';
+
 import { endSession } from '../../auth/sessions.ts';
-import { HAIPA_ACTION } from '../../names.ts';
 import { unauthenticated } from '../../errors.ts';
+import { HAIPA_ACTION } from '../../names.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 

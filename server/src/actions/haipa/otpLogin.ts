@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { deviceId, readDevices } from '../../auth/devices.ts';
 import { HAIPA_ACTION } from '../../names.ts';
 import { phone } from '../schemas.ts';

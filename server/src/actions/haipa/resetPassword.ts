@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { deviceId } from '../../auth/devices.ts';
 import { clientKey, counter, LIMITS } from '../../auth/limits.ts';
 import { HAIPA_ACTION } from '../../names.ts';

@@ -1,8 +1,9 @@
 import { WalletEvents } from '@brivanta/rules';
 import { z } from 'zod';
+
 import { deviceId } from '../../auth/devices.ts';
-import { agePath, HAIPA_ACTION, profilePath, walletPath } from '../../names.ts';
 import { ActionError } from '../../errors.ts';
+import { agePath, HAIPA_ACTION, profilePath, walletPath } from '../../names.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 import { displayName, otpToken, password, pushToken, setPasswordAfterCode } from './accounts.ts';

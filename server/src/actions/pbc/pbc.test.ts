@@ -1,6 +1,7 @@
+import { expandCp, parseBetKey } from '@brivanta/rules';
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { expandCp, parseBetKey } from '@brivanta/rules';
+
 import { accountKit, fundedWallets, OTHER, PLAYER, tokenFor } from '../../http/testing.ts';
 import { ledgerRows, ledgerSum } from '../../ledger/ledger.ts';
 import { betsPath, walletPath } from '../../names.ts';

@@ -1,7 +1,6 @@
 // Placing one bet slip, exactly once: the balance, its ledger row, the bets and the answer kept
 // for retries are written in one transaction, so a retry of a placement that went through (its
 // answer lost on the way) gets that answer instead of staking the money again.
-import { hash as digest } from 'node:crypto';
 import {
   betKey,
   betMode,
@@ -15,16 +14,14 @@ import {
   valueText,
   type WinRates,
 } from '@brivanta/rules';
+import { hash as digest } from 'node:crypto';
 import { z } from 'zod';
+
+import { operatorClock } from '../../clock.ts';
+import { ActionError } from '../../errors.ts';
 import { dateText, refuseUnfixed } from '../../fair/fixed.ts';
 import { appendLedgerRow, readLedgerHead } from '../../ledger/ledger.ts';
-import { operatorClock } from '../../clock.ts';
 import { betsPath, configPath, PRIVATE, resultsPath, walletPath } from '../../names.ts';
-import { pendingField, pendingPath } from '../../settlement/pending.ts';
-import type { DocData } from '../../store/types.ts';
-import { encodeValue } from '../../store/values.ts';
-import { balanceOf } from '../../wallet/balance.ts';
-import { readWalletState, spendable } from '../../wallet/holds.ts';
 import {
   countStake,
   periodsAt,
@@ -32,7 +29,11 @@ import {
   readPlayUse,
   refuseTimedOut,
 } from '../../play/play.ts';
-import { ActionError } from '../../errors.ts';
+import { pendingField, pendingPath } from '../../settlement/pending.ts';
+import type { DocData } from '../../store/types.ts';
+import { encodeValue } from '../../store/values.ts';
+import { balanceOf } from '../../wallet/balance.ts';
+import { readWalletState, spendable } from '../../wallet/holds.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';

@@ -14,8 +14,9 @@ import {
   type BetType,
   type WallClock,
 } from '@brivanta/rules';
-import type { DocData } from '../../store/types.ts';
+
 import { ActionError } from '../../errors.ts';
+import type { DocData } from '../../store/types.ts';
 
 export interface SlipLine {
   amount: number;

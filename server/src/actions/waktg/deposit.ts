@@ -3,8 +3,17 @@
 // request only, unless that request was rejected.
 import { isDepositMethod, MAX_DEPOSIT, MIN_DEPOSIT, RequestKinds } from '@brivanta/rules';
 import { z } from 'zod';
+
 import { operatorClock } from '../../clock.ts';
+import { ActionError } from '../../errors.ts';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
+import {
+  countDeposit,
+  periodsAt,
+  readPlayState,
+  readPlayUse,
+  refuseTimedOut,
+} from '../../play/play.ts';
 import { readWalletState } from '../../wallet/holds.ts';
 import {
   earlierAnswer,
@@ -13,14 +22,6 @@ import {
   payloadHash,
   utrPath,
 } from '../../wallet/requests.ts';
-import {
-  countDeposit,
-  periodsAt,
-  readPlayState,
-  readPlayUse,
-  refuseTimedOut,
-} from '../../play/play.ts';
-import { ActionError } from '../../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';

@@ -2,6 +2,9 @@
 // removing one applies a day later, and a second change in the meantime keeps that wait.
 import { MAX_PLAY_LIMIT } from '@brivanta/rules';
 import { z } from 'zod';
+
+import { operatorClock } from '../../clock.ts';
+import { ActionError } from '../../errors.ts';
 import { playPath, WAKTG_ACTION } from '../../names.ts';
 import { playerAudit } from '../../operator/actions.ts';
 import {
@@ -13,8 +16,6 @@ import {
   readPlayState,
   type LimitKey,
 } from '../../play/play.ts';
-import { ActionError } from '../../errors.ts';
-import { operatorClock } from '../../clock.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 

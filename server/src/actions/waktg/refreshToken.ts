@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { WAKTG_ACTION } from '../../names.ts';
 import { keepPushToken, pushToken } from '../haipa/accounts.ts';
 import { phone } from '../schemas.ts';

@@ -1,7 +1,8 @@
 import { WalletEvents } from '@brivanta/rules';
 import { z } from 'zod';
-import { walletPath, WAKTG_ACTION } from '../../names.ts';
+
 import { ActionError } from '../../errors.ts';
+import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';

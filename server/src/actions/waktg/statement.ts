@@ -2,12 +2,13 @@
 // winnings) for the operator's day, week (from Monday) and month.
 import { monthId } from '@brivanta/rules';
 import { z } from 'zod';
+
+import { operatorClock } from '../../clock.ts';
 import { ledgerMonthPath, type LedgerRow } from '../../ledger/ledger.ts';
 import { WAKTG_ACTION } from '../../names.ts';
 import { periodsAt } from '../../play/play.ts';
 import { REFUND_REASON } from '../../settlement/refund.ts';
 import { WIN_REASON } from '../../settlement/settle.ts';
-import { operatorClock } from '../../clock.ts';
 import { BET_REASON } from '../pbc/placeBets.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';

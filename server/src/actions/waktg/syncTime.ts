@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { WAKTG_ACTION } from '../../names.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';

@@ -1,6 +1,9 @@
 // A time-out the player takes: for its length every money action but a withdrawal is refused.
 // It can be lengthened, never shortened, by the player or anyone else.
 import { z } from 'zod';
+
+import { operatorClock } from '../../clock.ts';
+import { ActionError } from '../../errors.ts';
 import { playPath, WAKTG_ACTION } from '../../names.ts';
 import { playerAudit } from '../../operator/actions.ts';
 import {
@@ -12,8 +15,6 @@ import {
   TIMEOUT_DAYS,
   timeoutIndexPath,
 } from '../../play/play.ts';
-import { ActionError } from '../../errors.ts';
-import { operatorClock } from '../../clock.ts';
 import { phone } from '../schemas.ts';
 import { defineAction } from '../types.ts';
 

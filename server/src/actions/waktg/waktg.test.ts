@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { OTHER, PLAYER, accountKit, fixtureSessions, tokenFor } from '../../http/testing.ts';
 import { pushTokenPath, walletPath } from '../../names.ts';
 

@@ -2,12 +2,13 @@
 // can spend it while the operator pays it out; the balance itself falls only when it is paid.
 import { DAILY_WITHDRAWALS, MIN_WITHDRAWAL, PaymentMethods, RequestKinds } from '@brivanta/rules';
 import { z } from 'zod';
+
 import { operatorClock } from '../../clock.ts';
+import { ActionError } from '../../errors.ts';
 import { walletPath, WAKTG_ACTION } from '../../names.ts';
 import { balanceOf } from '../../wallet/balance.ts';
 import { dayOf, readWalletState, spendable, withdrawalsOn } from '../../wallet/holds.ts';
 import { earlierAnswer, fileRequest, payloadHash } from '../../wallet/requests.ts';
-import { ActionError } from '../../errors.ts';
 import { refuseRestricted } from '../restriction.ts';
 import { integer, phone, requestId, text } from '../schemas.ts';
 import { defineAction } from '../types.ts';

@@ -1,8 +1,9 @@
 // The configuration form: shows gobal/intdata field by field and saves what a post changes.
 import { parseGameNames } from '@brivanta/rules';
+
 import { patchConfig } from '../../operator/actions.ts';
-import { checkConfig, MAX_GAMES } from '../configCheck.ts';
 import { configChanges, storedValues } from '../configChanges.ts';
+import { checkConfig, MAX_GAMES } from '../configCheck.ts';
 import { readConfig } from '../data.ts';
 import { html } from '../html.ts';
 import { configBody, type ConfigForm } from '../views.ts';

@@ -1,6 +1,7 @@
 // What every console page is registered with: the store, the clock, and the console's way of
 // answering (one page frame, one set of headers, one way to tell an operator's refusal).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { OperatorContext } from '../../operator/actions.ts';
 import type { RecentCodes } from '../../otp/outbox.ts';
 import type { Settings } from '../../settings.ts';

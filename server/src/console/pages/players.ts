@@ -1,5 +1,6 @@
 // A player looked up by phone: restricting, ending sessions, extending a time-out.
 import type { FastifyReply } from 'fastify';
+
 import { endPlayerSessions, extendTimeout, setRestriction } from '../../operator/actions.ts';
 import { playerView, timeoutReport } from '../data.ts';
 import { playerBody, timeText } from '../views.ts';

@@ -1,6 +1,7 @@
 // The money requests waiting for a decision, and deciding one.
 import { REQUEST_STATUS_NAMES } from '@brivanta/rules';
 import type { FastifyReply } from 'fastify';
+
 import { decideRequest, listPendingRequests } from '../../wallet/decide.ts';
 import { recentDecisions } from '../data.ts';
 import { requestsBody, rupees, timeText } from '../views.ts';

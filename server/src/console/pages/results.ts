@@ -1,6 +1,7 @@
 // The results page: a day's results, publishing one, fixing a result in advance, voiding a bazi.
-import type { FastifyReply } from 'fastify';
 import { pattiSingle } from '@brivanta/rules';
+import type { FastifyReply } from 'fastify';
+
 import { enterResult } from '../../fair/fair.ts';
 import { publishResult } from '../../operator/publish.ts';
 import { voidBazi } from '../../operator/voidBazi.ts';

@@ -1,5 +1,6 @@
 // The open exposure of the bazis still taking bets, and the books of a day or month.
 import { parseGameNames, valueText } from '@brivanta/rules';
+
 import { booksAnswer, openExposures } from '../../operator/risk.ts';
 import { dayText, readConfig, today } from '../data.ts';
 import { booksBody, exposureBody, RISK_REFRESH_SECONDS } from '../riskViews.ts';

@@ -1,8 +1,9 @@
 // Callable functions: POST {"data": payload} → {"result": …}. The actions decide everything.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { callFunction } from '../../actions/dispatch.ts';
-import { ActionError } from '../../errors.ts';
 import type { ActionContext, ActionResult } from '../../actions/types.ts';
+import { ActionError } from '../../errors.ts';
 import { isPlainMap } from '../../store/values.ts';
 
 export type CallFunction = (

@@ -1,5 +1,6 @@
 // One-time reads: a document, or the newest document of a collection below a cursor.
 import type { FastifyInstance } from 'fastify';
+
 import { ActionError } from '../../errors.ts';
 import type { DocStore } from '../../store/types.ts';
 import { authorizeRead, visibleData } from '../access.ts';

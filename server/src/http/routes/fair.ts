@@ -1,8 +1,9 @@
 // GET /api/fair/<YYYY-MM-DD>/<gameIndex>: one day's commitments for a game, for anyone, and each
 // bazi's result and salt once it is published. Salts are never read from their private document
 // here, only from the public one the publication copies them to.
-import type { FastifyInstance } from 'fastify';
 import { FAIR_DATE_PATTERN } from '@brivanta/rules';
+import type { FastifyInstance } from 'fastify';
+
 import { ActionError } from '../../errors.ts';
 import { fairBazis } from '../../fair/fair.ts';
 import { fairPath } from '../../names.ts';

@@ -2,10 +2,11 @@
 // carries the session token; the current state follows at once, then one message per change.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+
 import { ActionError, unauthenticated } from '../../errors.ts';
-import { isPlainMap } from '../../store/values.ts';
-import type { DocSnapshot, DocStore } from '../../store/types.ts';
 import { checkSegments } from '../../store/paths.ts';
+import type { DocSnapshot, DocStore } from '../../store/types.ts';
+import { isPlainMap } from '../../store/values.ts';
 import { authorizeRead, visibleData } from '../access.ts';
 import { toActionError } from '../errors.ts';
 import type { ReadStats } from '../readStats.ts';

@@ -1,9 +1,10 @@
 // The client's web build and the picture host. Unknown non-API paths get index.html so that the
 // client's own navigation can handle them.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { ActionError } from '../../errors.ts';
 import { sendError } from '../errors.ts';
 

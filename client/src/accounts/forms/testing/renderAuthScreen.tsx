@@ -6,8 +6,8 @@ import { BackHandler, type HardwareBackPressEvent, TextInput } from 'react-nativ
 import { AuthApp } from '../../../app/AuthApp';
 import { authTheme } from '../../../app/themes';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
-import { clearMessages } from '../../../ui/messages';
 import { advance, renderInNavigation } from '../../../testing/renderScreen';
+import { clearMessages } from '../../../ui/messages';
 import { getAccountService } from '../../AccountService';
 
 type BackListener = (event: HardwareBackPressEvent) => boolean | null | undefined;

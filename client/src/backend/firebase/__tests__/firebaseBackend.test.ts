@@ -1,3 +1,9 @@
+// jest hoists the mocks below above these imports, so the modules load mocked.
+import { initializeAuth } from 'firebase/auth';
+import { getDoc, getDocs, onSnapshot } from 'firebase/firestore';
+import { FunctionsError, getFunctions, httpsCallable } from 'firebase/functions';
+
+import { createFirebaseBackend } from '..';
 import { CallError } from '../../HostedServices';
 import type { Messaging } from '../../messaging';
 import { createMemoryTokenStore } from '../../tokenStore';
@@ -41,11 +47,6 @@ jest.mock('firebase/firestore', () => ({
   getDocs: jest.fn(),
   onSnapshot: jest.fn(),
 }));
-
-import { initializeAuth } from 'firebase/auth';
-import { FunctionsError, getFunctions, httpsCallable } from 'firebase/functions';
-import { getDoc, getDocs, onSnapshot } from 'firebase/firestore';
-import { createFirebaseBackend } from '..';
 
 const noMessaging: Messaging = {
   requestPermission: async () => 'denied',

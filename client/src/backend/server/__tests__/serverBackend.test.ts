@@ -1,3 +1,4 @@
+import { createServerBackend } from '..';
 import {
   CallError,
   type CallFailure,
@@ -6,7 +7,6 @@ import {
 } from '../../HostedServices';
 import type { Messaging } from '../../messaging';
 import { createMemoryTokenStore, type TokenStore } from '../../tokenStore';
-import { createServerBackend } from '..';
 
 const BASE = 'http://game.test:8080';
 const TOKEN = 'session.token';

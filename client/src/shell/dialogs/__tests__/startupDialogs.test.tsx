@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { GameConfig } from '../../../backend/documents';
+import { setPictureGlobals } from '../../../lib/pictures';
 import { deleteOpenBoxes, MY_BOX, openBox } from '../../../store/boxes';
 import { setSession } from '../../../store/session';
-import { setPictureGlobals } from '../../../lib/pictures';
 import { resetDevice } from '../../testing/renderApp';
 import { HAS_SEEN_WELCOME, resetPromotionShown } from '../startupDialogs';
 import { renderDialogHost } from '../testing/renderDialogHost';

@@ -2,8 +2,8 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 
-import { clearMessages, currentMessage } from '../../../ui/messages';
 import { saveSession } from '../../../store/session';
+import { clearMessages, currentMessage } from '../../../ui/messages';
 import { historyOf, renderApp, resetDevice } from '../../testing/renderApp';
 
 // The restricted page over another one, so that a back action would have somewhere to go.

@@ -2,8 +2,8 @@ import { CommonActions } from '@react-navigation/native';
 
 import { playPath, profilePath } from '../../../backend/documents';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
-import { clearSession, setSession } from '../../../store/session';
 import { realityCheckMinutes, setRealityCheckMinutes } from '../../../play/realityCheck';
+import { clearSession, setSession } from '../../../store/session';
 import { checkAccountStatus, RESTRICTION_DELAY_MS } from '../accountStatus';
 
 const PLAYER = '9876543210';

@@ -4,15 +4,15 @@ import { Animated, ScrollView, Text } from 'react-native';
 
 import { Paths, walletPath, type GameConfig } from '../../../backend/documents';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
+import { pictureUrl } from '../../../lib/pictures';
 import { deleteOpenBoxes } from '../../../store/boxes';
 import { setSession } from '../../../store/session';
 import { advance, renderInStack } from '../../../testing/renderScreen';
 import { startupDialogs } from '../../dialogs/startupDialogs';
 import { checkAccountStatus } from '../../gates/accountStatus';
-import { pictureUrl } from '../../../lib/pictures';
 import { BannerCarousel } from '../BannerCarousel';
-import { BAZI_IMAGES } from '../homeConfig';
 import { HomeBackground } from '../HomeBackground';
+import { BAZI_IMAGES } from '../homeConfig';
 import { HomeScreen } from '../HomeScreen';
 import { NewsTicker } from '../NewsTicker';
 
