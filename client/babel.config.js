@@ -1,14 +1,13 @@
-// Expo's preset, plus Paper's import rewriter in release builds: `import { Button } from
-// 'react-native-paper'` becomes an import of Button's own file, so a bundle holds only the
-// components it uses instead of everything Paper's index file reaches. Tests keep the index.
+// Expo's preset, plus Paper's import rewriter in web release builds: `import { Button } from
+// 'react-native-paper'` becomes an import of Button's own file, so the start-up file holds only
+// the components it uses instead of what Paper's index file reaches. Web only: the rewriter points
+// at Paper's built files, the ones web builds resolve, while native builds resolve Paper's sources
+// and would get both copies. Tests keep the index.
 module.exports = function (api) {
-  api.cache(true);
+  const platform = api.caller((caller) => caller?.platform);
+  const release = api.env('production');
   return {
     presets: ['babel-preset-expo'],
-    env: {
-      production: {
-        plugins: ['react-native-paper/babel'],
-      },
-    },
+    plugins: release && platform === 'web' ? ['react-native-paper/babel'] : [],
   };
 };
