@@ -150,6 +150,10 @@ async function countAndroid(bundleFile: string, settleMs = 3000): Promise<LiveCo
     expo: nativeStub(() => {}),
     fetch: () => new Promise(() => {}),
     HermesInternal: undefined,
+    // The app's own timers (its intervals among them) must not keep the benchmark alive once it
+    // has printed: before, the process never ended.
+    setTimeout: (...args: Parameters<typeof setTimeout>) => setTimeout(...args).unref(),
+    setInterval: (...args: Parameters<typeof setInterval>) => setInterval(...args).unref(),
   };
   for (const name of ['global', 'globalThis', 'window', 'self']) g[name] = g;
   Object.defineProperty(g, '__d', {
