@@ -12,6 +12,7 @@ import { useBackend } from '../backend';
 import { replaceWithAuthApp, replaceWithHome } from '../lib/navigation';
 import { clearSession, currentUserId, restoreSession } from '../store/session';
 import { useStillShown } from '../ui/useStillShown';
+import { prefetchHomeReads } from './home/homePrefetch';
 import { startTokenRefreshListener } from './tokenRefreshListener';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SessionGate'>;
@@ -54,6 +55,8 @@ export function SessionGate({ navigation }: Props) {
       if (usable) {
         if (!stillShown()) return;
         startTokenRefreshListener(backend, currentUserId);
+        // Home's first reads travel during the second wait instead of after it.
+        prefetchHomeReads(backend, currentUserId);
         setTimeout(() => {
           if (stillShown()) replaceWithHome(navigation);
         }, GATE_WAIT_MS);
