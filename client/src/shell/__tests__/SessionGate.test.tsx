@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
+import * as routes from '../../app/routes';
 import { Paths, walletPath } from '../../backend/documents';
 import { currentUserId, currentUserName } from '../../store/session';
 import { historyOf, renderApp, resetDevice } from '../testing/renderApp';
@@ -89,6 +90,25 @@ describe('SessionGate', () => {
     expect(screen.getByTestId('home-featured-game')).toBeOnTheScreen();
     expect([readsOf(Paths.intdata), readsOf(walletPath(user))]).toEqual([1, 1]);
   });
+
+  test.each([
+    { stored: { userId: '9876543210' }, token: 'tok', at: 0 },
+    { stored: {}, token: 'tok', at: 3000 },
+  ])(
+    'with $stored kept the signed-in pages are asked for at $at ms',
+    async ({ stored, token, at }) => {
+      const preload = jest.spyOn(routes, 'preloadSignedInPages');
+      await storeBox(stored);
+      const { backend } = renderApp();
+      backend.sessionToken = token;
+
+      await advance(Math.max(at - 1, 0));
+      if (at > 0) expect(preload).not.toHaveBeenCalled();
+      await advance(1);
+      expect(preload).toHaveBeenCalledTimes(1);
+      preload.mockRestore();
+    },
+  );
 
   test('the reported push token names the stored player', async () => {
     await storeBox({ userId: '9876543210' });
