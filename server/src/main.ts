@@ -13,7 +13,7 @@ import { DEMO_PLAYER, demoDocuments } from './seed/demo.ts';
 import { loadDemoData } from './seed/load.ts';
 import { loadSettings } from './settings.ts';
 import { openSqliteStore } from './store/sqlite.ts';
-import { openStoreThread, THREAD_FUNCTIONS } from './store/storeThread.ts';
+import { openStoreThread } from './store/storeThread.ts';
 
 async function main() {
   const settings = loadSettings();
@@ -44,12 +44,7 @@ async function main() {
     store,
     logger: true,
     pictures: picture,
-    ...(thread && {
-      callFunction: (ctx, name, payload) =>
-        THREAD_FUNCTIONS.has(name)
-          ? thread.callFunction(ctx, name, payload)
-          : callFunction(ctx, name, payload),
-    }),
+    ...(thread && { callFunction: thread.routeCalls(callFunction) }),
   });
   const sweeper = startSweeper(store, { now: () => Date.now(), log: app.log });
   // Drawn games publish at each close on any server; random demo results only when asked.

@@ -22,7 +22,7 @@ import { walletPath } from '../names.ts';
 import { storeContract } from './contract.ts';
 import { StoreUnavailableError } from './faults.ts';
 import { openSqliteStore, type SqliteStore } from './sqlite.ts';
-import { openStoreThread, StoreThread, THREAD_FUNCTIONS } from './storeThread.ts';
+import { openStoreThread, StoreThread } from './storeThread.ts';
 import type { DocSnapshot } from './types.ts';
 
 const open = (file = ':memory:') => openStoreThread(file, testSettings(), FAST_PASSWORDS);
@@ -49,10 +49,7 @@ async function threadApp(store: StoreThread | SqliteStore) {
     store,
     now: () => NOW,
     passwordParams: FAST_PASSWORDS,
-    callFunction: (ctx, name, payload) =>
-      store instanceof StoreThread && THREAD_FUNCTIONS.has(name)
-        ? store.callFunction(ctx, name, payload)
-        : callFunction(ctx, name, payload),
+    callFunction: store instanceof StoreThread ? store.routeCalls(callFunction) : callFunction,
   });
   const place = (data: Record<string, unknown>, token: string | null = tokenFor(PLAYER)) =>
     app.inject({

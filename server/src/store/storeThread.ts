@@ -8,6 +8,7 @@
 // before writes, so the writes never need to be seen by this side), listeners hear of commits
 // from the worker's own listeners, after the commit is on disk.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import type { ActionContext, ActionResult } from '../actions/types.ts';
@@ -27,6 +28,12 @@ export type TxWrite =
   | { kind: 'set' | 'merge'; path: string; data: DocData }
   | { kind: 'deleteFields'; path: string; names: string[] }
   | { kind: 'delete'; path: string };
+
+export type CallRunner = (
+  ctx: ActionContext,
+  name: string,
+  payload: unknown,
+) => Promise<ActionResult>;
 
 /** Who is calling, as the worker rebuilds the action's context from it. */
 export interface CallerInfo {
@@ -234,6 +241,19 @@ export class StoreThread implements DocStore {
       clockOffset: ctx.now() - Date.now(),
     };
     return this.ask((id) => ({ t: 'call', id, name, payload, caller }));
+  }
+
+  /** `local` for every function but those run whole over there. */
+  routeCalls(local: CallRunner): CallRunner {
+    return (ctx, name, payload) =>
+      THREAD_FUNCTIONS.has(name)
+        ? this.callFunction(ctx, name, payload)
+        : local(ctx, name, payload);
+  }
+
+  /** How busy the store thread's event loop has been (since `last`, when given). */
+  utilisation(last?: EventLoopUtilization): EventLoopUtilization {
+    return this.worker.performance.eventLoopUtilization(last);
   }
 
   async transact<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
