@@ -15,10 +15,10 @@
 // BENCH_SECONDS (a window's length), BENCH_WINDOWS, BENCH_WARMUP_SECONDS, BENCH_PLAYERS and
 // BENCH_THREADS (the load generator's threads) change the load. The game server also runs once
 // with its database in memory, to tell the disk's share of the latency from the rest;
-// BENCH_DB=:memory: runs both server runs that way. BENCH_STORE_THREAD=1 serves both through the
-// store thread (SQLite and "pbc" on a worker thread, HTTP on the main one, as
-// BRIVANTA_STORE_THREAD=1 does); 0 keeps everything on one thread. Each window prints the HTTP
-// thread's event-loop utilisation, and the store thread's beside it.
+// BENCH_DB=:memory: runs both server runs that way. The game server serves through the store
+// thread, as it does by default (SQLite and "pbc" on a worker thread, HTTP on the main one);
+// BENCH_STORE_THREAD=0 keeps everything on one thread, as BRIVANTA_STORE_THREAD=0 does. Each
+// window prints the HTTP thread's event-loop utilisation, and the store thread's beside it.
 import { wallClockToInstant } from '@brivanta/rules';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -55,7 +55,7 @@ const WINDOWS = Math.max(1, Number(process.env.BENCH_WINDOWS ?? 5));
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 200);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const LOAD_THREADS = Number(process.env.BENCH_THREADS ?? 4);
-const STORE_THREAD = (process.env.BENCH_STORE_THREAD ?? '0') === '1';
+const STORE_THREAD = (process.env.BENCH_STORE_THREAD ?? '1') !== '0';
 const TARGET_RATE = 2000;
 const TARGET_P99_MS = 50;
 const ZONE = BENCH_ZONE;
