@@ -280,6 +280,7 @@ describe('The store thread', () => {
   const underWay: [
     string,
     ToWorker['t'],
+    /** The refusal, as a code and a message */
     (kit: Awaited<ReturnType<typeof threadApp>>, store: StoreThread) => Promise<unknown>,
   ][] = [
     [
@@ -287,7 +288,8 @@ describe('The store thread', () => {
       'call',
       async ({ place }) => {
         const answer = await place(slip());
-        return { status: answer.statusCode, ...answer.json().error };
+        assert.equal(answer.statusCode, 503);
+        return answer.json().error;
       },
     ],
     [
@@ -299,7 +301,10 @@ describe('The store thread', () => {
             await tx.get(walletPath(PLAYER));
             tx.merge(walletPath(PLAYER), { bal: 1 });
           })
-          .catch((error: Error) => ({ status: 503, code: 'unavailable', message: error.message })),
+          .catch((error: Error) => ({
+            code: error instanceof StoreUnavailableError ? 'unavailable' : error.name,
+            message: error.message,
+          })),
     ],
   ];
   for (const [title, lost, run] of underWay) {
@@ -318,11 +323,7 @@ describe('The store thread', () => {
         const answer = run(kit, store);
         await sent;
         await worker.terminate();
-        assert.deepEqual(await answer, {
-          status: 503,
-          code: 'unavailable',
-          message: SAVE_UNCONFIRMED,
-        });
+        assert.deepEqual(await answer, { code: 'unavailable', message: SAVE_UNCONFIRMED });
         const later = await kit.place(slip({ requestId: 'thread-slip-000301' }));
         assert.equal(later.statusCode, 503);
         assert.deepEqual(later.json().error, { code: 'unavailable', message: CANNOT_SAVE });
