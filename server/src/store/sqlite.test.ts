@@ -388,7 +388,7 @@ describe('a statement failing in the middle of a shared commit', () => {
         await store.transact(async (tx) => tx.set(WALLET, { bal: 100 }));
         const other = new Database(file);
         other.exec(
-          `CREATE TRIGGER refuse BEFORE INSERT ON fields WHEN NEW.value = '"refused"' ` +
+          `CREATE TRIGGER refuse BEFORE INSERT ON doc_rows WHEN NEW.value = '"refused"' ` +
             `BEGIN SELECT RAISE(${raise}, 'refused'); END`,
         );
         other.close();

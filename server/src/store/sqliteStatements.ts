@@ -1,6 +1,12 @@
-// The SQLite store's tables and the statements it runs on them.
+// The SQLite store's tables and the statements it runs on them; migrate.ts brings older files to
+// these tables.
 import type Database from 'better-sqlite3';
 
+/**
+ * Tables of the current layout (see layout.ts). `docs` lists every document, by path and by
+ * collection, for queries and sweeps; `doc_rows` holds their data, a one-row document under the
+ * name "" and a document with a row per field under each field's name.
+ */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
   path TEXT PRIMARY KEY,
@@ -8,11 +14,11 @@ CREATE TABLE IF NOT EXISTS docs (
   id TEXT NOT NULL
 ) WITHOUT ROWID;
 CREATE UNIQUE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
-CREATE TABLE IF NOT EXISTS fields (
-  path TEXT NOT NULL,
+CREATE TABLE IF NOT EXISTS doc_rows (
+  key TEXT NOT NULL,
   name TEXT NOT NULL,
   value TEXT NOT NULL,
-  PRIMARY KEY (path, name)
+  PRIMARY KEY (key, name)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS probe (
   id INTEGER PRIMARY KEY,
@@ -52,9 +58,14 @@ export function prepareStatements(db: Database.Database) {
     commit: db.prepare('COMMIT'),
     rollback: db.prepare('ROLLBACK'),
     docExists: db.prepare('SELECT 1 FROM docs WHERE path = ?').pluck(),
+    /** A document's field rows by its row key. */
     fields: db.prepare<[string], FieldRow>(
-      'SELECT name, value FROM fields WHERE path = ? ORDER BY name',
+      'SELECT name, value FROM doc_rows WHERE key = ? ORDER BY name',
     ),
+    /** A one-row document's row by its row key. */
+    body: db
+      .prepare<[string], string>("SELECT value FROM doc_rows WHERE key = ? AND name = ''")
+      .pluck(),
     insertDocs: manyRows(
       db,
       'INSERT OR IGNORE INTO docs (path, parent, id) VALUES ',
@@ -62,14 +73,14 @@ export function prepareStatements(db: Database.Database) {
       '',
     ),
     deleteDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
-    upsertFields: manyRows(
+    upsertRows: manyRows(
       db,
-      'INSERT INTO fields (path, name, value) VALUES ',
+      'INSERT INTO doc_rows (key, name, value) VALUES ',
       '(?, ?, ?)',
-      ' ON CONFLICT (path, name) DO UPDATE SET value = excluded.value',
+      ' ON CONFLICT (key, name) DO UPDATE SET value = excluded.value',
     ),
-    deleteField: db.prepare('DELETE FROM fields WHERE path = ? AND name = ?'),
-    deleteAllFields: db.prepare('DELETE FROM fields WHERE path = ?'),
+    deleteRow: db.prepare('DELETE FROM doc_rows WHERE key = ? AND name = ?'),
+    deleteAllRows: db.prepare('DELETE FROM doc_rows WHERE key = ?'),
     newestBefore: db.prepare<[string, string], IdRow>(
       'SELECT path, id FROM docs WHERE parent = ? AND id < ? ORDER BY id DESC LIMIT 1',
     ),
