@@ -41,6 +41,7 @@ export function migrate(db: Database.Database, file: string, hooks: MigrationHoo
       `The data file ${file} holds tables this server does not know; it was left as it is.`,
     );
   }
+  const started = performance.now();
   db.exec('BEGIN IMMEDIATE');
   try {
     if (found === 0) db.exec(SCHEMA);
@@ -51,6 +52,14 @@ export function migrate(db: Database.Database, file: string, hooks: MigrationHoo
   } catch (error) {
     if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
+  }
+  if (found > 0) {
+    const docs = db.prepare('SELECT count(*) FROM docs').pluck().get() as number;
+    const ms = Math.round(performance.now() - started);
+    console.log(
+      `The data file ${file} was brought to layout ${LAYOUT_VERSION} from ${found} ` +
+        `(${docs} documents, ${ms} ms).`,
+    );
   }
 }
 
