@@ -24,10 +24,18 @@ export const FIELD_ROW_COLLECTIONS = [
   'mreqi',
 ] as const;
 
-const patterns = FIELD_ROW_COLLECTIONS.map((pattern) => pattern.split('/'));
+/** The patterns by their first segment, which is never "*". */
+const byFirst = new Map<string, string[][]>();
+for (const pattern of FIELD_ROW_COLLECTIONS) {
+  const segments = pattern.split('/');
+  byFirst.set(segments[0]!, [...(byFirst.get(segments[0]!) ?? []), segments]);
+}
 
 /** True when the document of this path keeps a row per field; else it is one row. */
 export function keepsFieldRows(path: string): boolean {
+  const cut = path.indexOf('/');
+  const patterns = byFirst.get(cut < 0 ? path : path.slice(0, cut));
+  if (!patterns) return false;
   const segments = path.split('/');
   // A collection path has one segment fewer than its documents' paths.
   const depth = segments.length - 1;
@@ -51,12 +59,18 @@ export const DOC_ROW = '';
 
 /** Sorts as SQLite compares texts (their UTF-8 bytes), so both layouts list fields alike. */
 export function compareNames(a: string, b: string): number {
-  if (a === b) return 0;
-  // UTF-16 order differs from UTF-8's only where a surrogate meets a character above it.
-  if (/[\ud800-\uffff]/.test(a) || /[\ud800-\uffff]/.test(b)) {
-    return Buffer.compare(Buffer.from(a), Buffer.from(b));
+  const shorter = Math.min(a.length, b.length);
+  for (let i = 0; i < shorter; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // UTF-16 order differs from UTF-8's only where a surrogate meets a character above it.
+    if (x >= 0xd800 && y >= 0xd800) {
+      return Buffer.compare(Buffer.from(a.slice(i)), Buffer.from(b.slice(i)));
+    }
+    return x - y;
   }
-  return a < b ? -1 : 1;
+  return a.length - b.length;
 }
 
 /** A one-row document's row: its fields' stored texts as one JSON object, in name order. */

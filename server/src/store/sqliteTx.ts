@@ -3,7 +3,7 @@
 // runs it then applies the writes, in order, and brings the read cache up to them. A one-row
 // document (layout.ts) is written once, as its writes leave it.
 import type { DocCache } from './docCache.ts';
-import { bodyFields, compareNames, docBody, DOC_ROW, keepsFieldRows, rowKey } from './layout.ts';
+import { bodyFields, docBody, DOC_ROW, keepsFieldRows, rowKey } from './layout.ts';
 import { parseDocPath } from './paths.ts';
 import { ROWS_PER_STATEMENT, type StoreStatements } from './sqliteStatements.ts';
 import type { DocData, DocSnapshot, Tx } from './types.ts';
@@ -125,30 +125,29 @@ export class SqliteTx implements Tx {
 
   set(path: string, data: DocData): void {
     const encoded = this.encodeAll(data);
-    const place = this.beginWrite(path);
-    this.writes.push({ ...place, kind: 'set', encoded, isNew: this.rowMissing(path) });
+    const { key, fieldRows } = this.beginWrite(path);
+    const isNew = this.rowMissing(path);
+    this.writes.push({ kind: 'set', path, key, fieldRows, encoded, isNew });
   }
 
   merge(path: string, fields: DocData): void {
     const encoded = this.encodeAll(fields);
-    const place = this.beginWrite(path);
-    this.writes.push({ ...place, kind: 'merge', encoded, isNew: this.rowMissing(path) });
+    const { key, fieldRows } = this.beginWrite(path);
+    const isNew = this.rowMissing(path);
+    this.writes.push({ kind: 'merge', path, key, fieldRows, encoded, isNew });
   }
 
   deleteFields(path: string, names: readonly string[]): void {
     for (const name of names) checkFieldName(name);
-    const place = this.beginWrite(path);
-    this.writes.push({ ...place, kind: 'deleteFields', names: [...names] });
+    const { key, fieldRows } = this.beginWrite(path);
+    this.writes.push({ kind: 'deleteFields', path, key, fieldRows, names: [...names] });
   }
 
   delete(path: string): void {
-    const place = this.beginWrite(path);
+    const { key, fieldRows } = this.beginWrite(path);
     this.exists.set(path, false);
-    this.writes.push({ ...place, kind: 'delete' });
+    this.writes.push({ kind: 'delete', path, key, fieldRows });
   }
-
-  /** The one-row documents as the last apply left them, for the cache. */
-  private wholes = new Map<string, Whole>();
 
   /** A one-row document's fields as the database holds them now, or null when it is missing. */
   private storedWhole(place: Place): Map<string, string> | null {
@@ -243,15 +242,14 @@ export class SqliteTx implements Tx {
       }
     }
     flushRows(sql, rows);
-    this.wholes = wholes;
     this.applying = false;
   }
 
   /** Brings the read cache up to the writes, once they are in the database. */
   cacheWrites(): void {
     const cache = this.cache;
+    // The cache holds fields, whatever their rows: the same for both layouts.
     for (const write of this.writes) {
-      if (!write.fieldRows) continue;
       switch (write.kind) {
         case 'set':
           cache.replaced(write.path);
@@ -267,16 +265,5 @@ export class SqliteTx implements Tx {
           break;
       }
     }
-    for (const [path, whole] of this.wholes) {
-      if (!whole.fields) cache.deleted(path);
-      else if (whole.changed) cache.loaded(path, sortedRows(whole.fields));
-    }
   }
-}
-
-/** Fields in the order the database lists them. */
-function sortedRows(fields: Map<string, string>): { name: string; value: string }[] {
-  return [...fields]
-    .sort(([a], [b]) => compareNames(a, b))
-    .map(([name, value]) => ({ name, value }));
 }
