@@ -161,3 +161,38 @@ describe('both layouts keep the same documents', () => {
     await file.close();
   });
 });
+
+describe('the list of documents', () => {
+  test("newest-before walks a collection's own documents, passing deeper ones", async () => {
+    const store = openSqliteStore(':memory:');
+    const own = ['2412', '25', '251', '2512', 'z'];
+    const deeper = ['reg/25/x/1', 'reg/2512/sub/9999', 'reg/2512/sub/9999/a/b', 'reg/z/q/r'];
+    await store.transact(async (tx) => {
+      for (const id of own) tx.set(`reg/${id}`, { id });
+      for (const path of deeper) tx.set(path, { deeper: true });
+      tx.set('re/x', { other: 'collection' });
+      tx.set('rega/x', { other: 'collection' });
+    });
+    const walk: string[] = [];
+    for (let doc = await store.queryBefore('reg'); doc && walk.length < 10;) {
+      assert.deepEqual(doc.data, { id: doc.id });
+      walk.push(doc.id);
+      doc = await store.queryBefore('reg', doc.id);
+    }
+    assert.deepEqual(walk, ['z', '2512', '251', '25', '2412']);
+    const cases: [string, string | undefined, string | null][] = [
+      ['reg', '2600', '2512'],
+      ['reg', '', null],
+      ['reg', '0', null],
+      ['reg/25/x', undefined, '1'],
+      ['reg/2512/sub', '9999', null],
+      ['re', undefined, 'x'],
+      ['rega', 'x', null],
+    ];
+    for (const [collection, before, id] of cases) {
+      const doc = await store.queryBefore(collection, before);
+      assert.equal(doc?.id ?? null, id, `${collection} before ${before}`);
+    }
+    await store.close();
+  });
+});

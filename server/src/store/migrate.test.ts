@@ -99,7 +99,7 @@ describe('a data file of the first layout', () => {
     await again.close();
   });
 
-  for (const step of ['one-row documents', 'field rows', 'version']) {
+  for (const step of ['documents', 'one-row documents', 'field rows', 'version']) {
     test(`stopped by a failure after "${step}": left as it was, migrated at the next open`, async () => {
       const file = copyOfV1();
       const db = new Database(file);

@@ -1,6 +1,7 @@
 // Brings a data file to the layout this code reads (layout.ts), when the store opens it. The file
 // records its layout in SQLite's user_version: 0 with a `fields` table is the first layout (a row
-// per document in `docs`, a row per field in `fields`), written before the number was kept. A
+// per document in `docs` with its collection and id, indexed by both, and a row per field in
+// `fields`), written before the number was kept. A
 // migration runs in one transaction: stopped half-way, by a failure or the process dying, it
 // leaves the file as it was, to be migrated at the next open. A file of a newer layout than this
 // code knows is refused, never read as if it were this one.
@@ -80,7 +81,11 @@ function fromFirstLayout(db: Database.Database, hooks: MigrationHooks): void {
     // The stored texts as they are: values are not decoded and written again.
     result: (fields: [string, string][]) => docBody(fields),
   });
+  // The list of documents keeps only their paths now.
+  db.exec('ALTER TABLE docs RENAME TO docs_v1');
   db.exec(SCHEMA);
+  db.exec('INSERT INTO docs (path) SELECT path FROM docs_v1');
+  hooks.afterStep?.('documents');
   db.exec(`
     INSERT INTO doc_rows (key, name, value)
       SELECT brivanta_row_key(d.path), '', brivanta_doc_body(f.name, f.value)
@@ -97,4 +102,5 @@ function fromFirstLayout(db: Database.Database, hooks: MigrationHooks): void {
   `);
   hooks.afterStep?.('field rows');
   db.exec('DROP TABLE fields');
+  db.exec('DROP TABLE docs_v1');
 }

@@ -203,14 +203,25 @@ export class SqliteStore implements DocStore {
     refuseNested('queryBefore');
     checkCollectionPath(collectionPath);
     return this.enqueue(() => {
-      const row =
-        beforeId === undefined
-          ? this.sql.newest.get(collectionPath)
-          : this.sql.newestBefore.get(collectionPath, beforeId);
-      if (!row) return null;
-      const snapshot = this.read(row.path);
-      return { id: row.id, data: snapshot.data ?? {} };
+      const path = this.newestBelow(collectionPath, beforeId);
+      if (path === null) return null;
+      const snapshot = this.read(path);
+      return { id: path.slice(collectionPath.length + 1), data: snapshot.data ?? {} };
     }).then((doc) => this.settled(doc));
+  }
+
+  /**
+   * The path of the collection's document with the greatest id below `beforeId` (or overall).
+   * Its documents' paths sort as their ids; those of deeper collections between them are passed.
+   */
+  private newestBelow(collectionPath: string, beforeId?: string): string | null {
+    const prefix = `${collectionPath}/`;
+    // "0" follows "/": below it come all the paths that start with the prefix.
+    const below = beforeId === undefined ? `${collectionPath}0` : prefix + beforeId;
+    for (const path of this.sql.pathsDown.iterate(prefix, below)) {
+      if (!path.includes('/', prefix.length)) return path;
+    }
+    return null;
   }
 
   /** True when no document has ever been written (or all were deleted). */

@@ -3,17 +3,15 @@
 import type Database from 'better-sqlite3';
 
 /**
- * Tables of the current layout (see layout.ts). `docs` lists every document, by path and by
- * collection, for queries and sweeps; `doc_rows` holds their data, a one-row document under the
- * name "" and a document with a row per field under each field's name.
+ * Tables of the current layout (see layout.ts). `docs` lists every document by path, for queries
+ * and sweeps (a collection's documents are the paths below it with no further "/"); `doc_rows`
+ * holds their data, a one-row document under the name "" and a document with a row per field
+ * under each field's name.
  */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
-  parent TEXT NOT NULL,
-  id TEXT NOT NULL
+  path TEXT PRIMARY KEY
 ) WITHOUT ROWID;
-CREATE UNIQUE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
 CREATE TABLE IF NOT EXISTS doc_rows (
   key TEXT NOT NULL,
   name TEXT NOT NULL,
@@ -29,11 +27,6 @@ CREATE TABLE IF NOT EXISTS probe (
 interface FieldRow {
   name: string;
   value: string;
-}
-
-interface IdRow {
-  path: string;
-  id: string;
 }
 
 /** Statements writing n rows at once, prepared on first use: one call instead of n. */
@@ -66,12 +59,7 @@ export function prepareStatements(db: Database.Database) {
     body: db
       .prepare<[string], string>("SELECT value FROM doc_rows WHERE key = ? AND name = ''")
       .pluck(),
-    insertDocs: manyRows(
-      db,
-      'INSERT OR IGNORE INTO docs (path, parent, id) VALUES ',
-      '(?, ?, ?)',
-      '',
-    ),
+    insertDocs: manyRows(db, 'INSERT OR IGNORE INTO docs (path) VALUES ', '(?)', ''),
     deleteDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
     upsertRows: manyRows(
       db,
@@ -81,12 +69,12 @@ export function prepareStatements(db: Database.Database) {
     ),
     deleteRow: db.prepare('DELETE FROM doc_rows WHERE key = ? AND name = ?'),
     deleteAllRows: db.prepare('DELETE FROM doc_rows WHERE key = ?'),
-    newestBefore: db.prepare<[string, string], IdRow>(
-      'SELECT path, id FROM docs WHERE parent = ? AND id < ? ORDER BY id DESC LIMIT 1',
-    ),
-    newest: db.prepare<[string], IdRow>(
-      'SELECT path, id FROM docs WHERE parent = ? ORDER BY id DESC LIMIT 1',
-    ),
+    /** Paths between two, greatest first: read until the first of the collection's own. */
+    pathsDown: db
+      .prepare<[string, string], string>(
+        'SELECT path FROM docs WHERE path > ? AND path < ? ORDER BY path DESC',
+      )
+      .pluck(),
     anyDoc: db.prepare('SELECT 1 FROM docs LIMIT 1').pluck(),
     pathsBetween: db
       .prepare<[string, string, number]>(

@@ -14,23 +14,22 @@ export function snapshotKey(snapshot: DocSnapshot): string {
   return snapshot.exists ? JSON.stringify(snapshot.data) : '';
 }
 
-/** New rows waiting to go in, three arguments a row. */
+/** New rows waiting to go in: a path a document, three arguments a field row. */
 interface Rows {
   docs: string[];
   fields: string[];
 }
 
 function flushRows(sql: StoreStatements, rows: Rows): void {
-  if (rows.docs.length > 0) sql.insertDocs(rows.docs.length / 3).run(rows.docs);
+  if (rows.docs.length > 0) sql.insertDocs(rows.docs.length).run(rows.docs);
   if (rows.fields.length > 0) sql.upsertRows(rows.fields.length / 3).run(rows.fields);
   rows.docs = [];
   rows.fields = [];
 }
 
 function addDoc(sql: StoreStatements, rows: Rows, path: string): void {
-  const doc = parseDocPath(path);
-  rows.docs.push(doc.path, doc.parent, doc.id);
-  if (rows.docs.length === 3 * ROWS_PER_STATEMENT) flushRows(sql, rows);
+  rows.docs.push(path);
+  if (rows.docs.length === ROWS_PER_STATEMENT) flushRows(sql, rows);
 }
 
 function addRow(sql: StoreStatements, rows: Rows, key: string, name: string, text: string): void {
