@@ -379,51 +379,58 @@ describe('a statement failing in the middle of a shared commit', () => {
     ['the statement is undone', 'ABORT'],
     ['SQLite drops the whole transaction', 'ROLLBACK'],
   ];
+  // The refused value in a document with a row per field, and in a one-row one.
+  const targets: [string, (amount: number) => string][] = [
+    ['a row per field', (amount) => `plr/9876543210/bt/25${amount}`],
+    ['one row', (amount) => `gobal/spent${amount}`],
+  ];
   for (const [label, raise] of cases) {
-    test(`${label}: the others keep their writes, the failing one keeps none`, async () => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-store-'));
-      try {
-        const file = path.join(dir, 'test.db');
-        const store = openSqliteStore(file);
-        await store.transact(async (tx) => tx.set(WALLET, { bal: 100 }));
-        const other = new Database(file);
-        other.exec(
-          `CREATE TRIGGER refuse BEFORE INSERT ON fields WHEN NEW.value = '"refused"' ` +
-            `BEGIN SELECT RAISE(${raise}, 'refused'); END`,
-        );
-        other.close();
-        const spend = (amount: number, extra: Record<string, unknown>) =>
-          store.transact(async (tx) => {
-            const bal = Number((await tx.get(WALLET)).data?.bal);
-            tx.merge(WALLET, { bal: bal - amount });
-            tx.merge(`plr/9876543210/bt/25${amount}`, { a: '1', ...extra });
-            return bal - amount;
-          });
-        const outcomes = await Promise.allSettled([
-          spend(10, {}),
-          spend(20, { b: 'refused' }),
-          spend(30, {}),
-        ]);
-        assert.deepEqual(
-          outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'refused')),
-          [90, 'refused', 60],
-        );
-        const expected = {
-          [WALLET]: { bal: 60 },
-          'plr/9876543210/bt/2510': { a: '1' },
-          'plr/9876543210/bt/2530': { a: '1' },
-        };
-        assert.deepEqual(await store.dump(), expected);
-        assert.deepEqual(await store.get(WALLET), { exists: true, data: { bal: 60 } });
-        assert.equal((await store.get('plr/9876543210/bt/2520')).exists, false);
-        await store.close();
-        const again = openSqliteStore(file);
-        assert.deepEqual(await again.dump(), expected);
-        await again.close();
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
+    for (const [where, target] of targets) {
+      test(`${label}, in ${where}: the others keep their writes, the failing one keeps none`, async () => {
+        const dir = mkdtempSync(path.join(tmpdir(), 'brivanta-store-'));
+        try {
+          const file = path.join(dir, 'test.db');
+          const store = openSqliteStore(file);
+          await store.transact(async (tx) => tx.set(WALLET, { bal: 100 }));
+          const other = new Database(file);
+          other.exec(
+            `CREATE TRIGGER refuse BEFORE INSERT ON doc_rows WHEN NEW.value LIKE '%"refused"%' ` +
+              `BEGIN SELECT RAISE(${raise}, 'refused'); END`,
+          );
+          other.close();
+          const spend = (amount: number, extra: Record<string, unknown>) =>
+            store.transact(async (tx) => {
+              const bal = Number((await tx.get(WALLET)).data?.bal);
+              tx.merge(WALLET, { bal: bal - amount });
+              tx.merge(target(amount), { a: '1', ...extra });
+              return bal - amount;
+            });
+          const outcomes = await Promise.allSettled([
+            spend(10, {}),
+            spend(20, { b: 'refused' }),
+            spend(30, {}),
+          ]);
+          assert.deepEqual(
+            outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'refused')),
+            [90, 'refused', 60],
+          );
+          const expected = {
+            [WALLET]: { bal: 60 },
+            [target(10)]: { a: '1' },
+            [target(30)]: { a: '1' },
+          };
+          assert.deepEqual(await store.dump(), expected);
+          assert.deepEqual(await store.get(WALLET), { exists: true, data: { bal: 60 } });
+          assert.equal((await store.get(target(20))).exists, false);
+          await store.close();
+          const again = openSqliteStore(file);
+          assert.deepEqual(await again.dump(), expected);
+          await again.close();
+        } finally {
+          rmSync(dir, { recursive: true, force: true });
+        }
+      });
+    }
   }
 });
 

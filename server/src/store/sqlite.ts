@@ -1,5 +1,6 @@
-// SQLite document store. A document is a row in `docs`; each of its fields is a row in `fields`,
-// so changing one field of a large month document rewrites one row, not the document. This file
+// SQLite document store. Every document is listed in `docs`; its data is one row in `doc_rows`, or
+// a row per field for the documents that grow by an entry at a time (layout.ts), so adding a bet
+// to a month rewrites one row, not the month. This file
 // holds the store itself: its one queue, the reads, the listeners and the log copying; its
 // transactions commit together in groupCommit.ts, each through the view in sqliteTx.ts, and
 // recovery.ts keeps it refusing requests while the disk fails.
@@ -9,9 +10,11 @@ import path from 'node:path';
 import { Checkpointer } from './checkpointer.ts';
 import { DocCache } from './docCache.ts';
 import { GroupCommit, refuseNested } from './groupCommit.ts';
+import { bodyFields, keepsFieldRows, rowKey } from './layout.ts';
+import { migrate } from './migrate.ts';
 import { checkCollectionPath, parseDocPath } from './paths.ts';
 import { WriteRecovery } from './recovery.ts';
-import { prepareStatements, SCHEMA, type StoreStatements } from './sqliteStatements.ts';
+import { prepareStatements, type StoreStatements } from './sqliteStatements.ts';
 import { snapshotKey } from './sqliteTx.ts';
 import type { DocData, DocListener, DocSnapshot, DocStore, QueryDoc, Tx } from './types.ts';
 import { WalSync, type SyncFile } from './walSync.ts';
@@ -63,11 +66,25 @@ export class SqliteStore implements DocStore {
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
     this.db = new Database(file);
-    const mode = this.db.pragma('journal_mode = WAL', { simple: true });
-    // An acknowledged write must survive the process being killed or the machine losing power:
-    // with a log file, WalSync flushes it before anyone hears of a commit; without, SQLite does.
+    let mode: unknown;
+    try {
+      mode = this.db.pragma('journal_mode = WAL', { simple: true });
+      // An acknowledged write must survive the process being killed or the machine losing
+      // power: with a log file, WalSync flushes it before anyone hears of a commit; without,
+      // SQLite does.
+      this.db.pragma(
+        mode === 'wal' && !this.db.memory ? 'synchronous = NORMAL' : 'synchronous = FULL',
+      );
+      // Statement journals in memory, and room for the hot pages (the default is 2 MB).
+      this.db.pragma('temp_store = MEMORY');
+      this.db.pragma('cache_size = -65536');
+      // Before anything else runs on the file: a file it cannot read is left as it is.
+      migrate(this.db, file);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     if (mode === 'wal' && !this.db.memory) {
-      this.db.pragma('synchronous = NORMAL');
       this.wal = new WalSync(`${path.resolve(file)}-wal`, {
         sync: options.syncLog,
         onFailure: (error) => this.recovery.enter(error),
@@ -81,13 +98,7 @@ export class SqliteStore implements DocStore {
         );
         if (!this.closed) this.db.pragma('wal_autocheckpoint = 1000');
       });
-    } else {
-      this.db.pragma('synchronous = FULL');
     }
-    // Statement journals in memory, and room for the hot pages (the default is 2 MB).
-    this.db.pragma('temp_store = MEMORY');
-    this.db.pragma('cache_size = -65536');
-    this.db.exec(SCHEMA);
     this.sql = prepareStatements(this.db);
     this.cache = new DocCache(options.cacheBytes ?? CACHE_BYTES);
     this.recovery = new WriteRecovery({
@@ -140,37 +151,44 @@ export class SqliteStore implements DocStore {
     return value;
   }
 
-  /** Reads the connection's current state; only called from inside the queue. */
-  private read(path: string): DocSnapshot {
-    let doc = this.cache.lookup(path);
-    if (!doc) {
-      if (!this.sql.docExists.get(path)) {
-        this.cache.absent(path);
-        return { exists: false };
-      }
-    } else if (!doc.exists) {
-      return { exists: false };
+  /**
+   * A document's fields as stored, with their texts, or null when it is missing; `known` when
+   * it is known to exist. Only called from inside the queue.
+   */
+  private storedRows(path: string, known = false): { name: string; value: string }[] | null {
+    const key = rowKey(path);
+    if (!keepsFieldRows(path)) {
+      const body = this.sql.body.get(key);
+      return body === undefined ? null : bodyFields(body);
     }
-    let fields = doc?.exists ? doc.fields : null;
-    if (!fields) {
-      const rows = this.sql.fields.all(path);
-      this.cache.loaded(path, rows);
-      doc = this.cache.lookup(path);
-      fields = doc?.exists ? doc.fields : null;
-      if (!fields) {
-        // Too large to keep.
-        const data: DocData = {};
-        for (const row of rows) data[row.name] = JSON.parse(row.value);
-        return { exists: true, data };
-      }
-    }
-    return { exists: true, data: DocCache.data(fields) };
+    if (!known && !this.sql.docExists.get(path)) return null;
+    return this.sql.fields.all(key);
   }
 
-  /** A document's fields as stored, past the cache; only called from inside the queue. */
+  /** Reads the connection's current state; only called from inside the queue. */
+  private read(path: string): DocSnapshot {
+    const doc = this.cache.lookup(path);
+    if (doc && !doc.exists) return { exists: false };
+    if (doc?.fields) return { exists: true, data: DocCache.data(doc.fields) };
+    const rows = this.storedRows(path, doc?.exists);
+    if (!rows) {
+      this.cache.absent(path);
+      return { exists: false };
+    }
+    this.cache.loaded(path, rows);
+    const cached = this.cache.lookup(path);
+    if (cached?.exists && cached.fields)
+      return { exists: true, data: DocCache.data(cached.fields) };
+    // Too large to keep.
+    const data: DocData = {};
+    for (const row of rows) data[row.name] = JSON.parse(row.value);
+    return { exists: true, data };
+  }
+
+  /** A document's data as stored, past the cache; only called from inside the queue. */
   private storedData(path: string): DocData {
     const data: DocData = {};
-    for (const row of this.sql.fields.all(path)) data[row.name] = JSON.parse(row.value);
+    for (const row of this.storedRows(path, true) ?? []) data[row.name] = JSON.parse(row.value);
     return data;
   }
 
@@ -185,14 +203,25 @@ export class SqliteStore implements DocStore {
     refuseNested('queryBefore');
     checkCollectionPath(collectionPath);
     return this.enqueue(() => {
-      const row =
-        beforeId === undefined
-          ? this.sql.newest.get(collectionPath)
-          : this.sql.newestBefore.get(collectionPath, beforeId);
-      if (!row) return null;
-      const snapshot = this.read(row.path);
-      return { id: row.id, data: snapshot.data ?? {} };
+      const path = this.newestBelow(collectionPath, beforeId);
+      if (path === null) return null;
+      const snapshot = this.read(path);
+      return { id: path.slice(collectionPath.length + 1), data: snapshot.data ?? {} };
     }).then((doc) => this.settled(doc));
+  }
+
+  /**
+   * The path of the collection's document with the greatest id below `beforeId` (or overall).
+   * Its documents' paths sort as their ids; those of deeper collections between them are passed.
+   */
+  private newestBelow(collectionPath: string, beforeId?: string): string | null {
+    const prefix = `${collectionPath}/`;
+    // "0" follows "/": below it come all the paths that start with the prefix.
+    const below = beforeId === undefined ? `${collectionPath}0` : prefix + beforeId;
+    for (const path of this.sql.pathsDown.iterate(prefix, below)) {
+      if (!path.includes('/', prefix.length)) return path;
+    }
+    return null;
   }
 
   /** True when no document has ever been written (or all were deleted). */

@@ -1,18 +1,22 @@
-// The SQLite store's tables and the statements it runs on them.
+// The SQLite store's tables and the statements it runs on them; migrate.ts brings older files to
+// these tables.
 import type Database from 'better-sqlite3';
 
+/**
+ * Tables of the current layout (see layout.ts). `docs` lists every document by path, for queries
+ * and sweeps (a collection's documents are the paths below it with no further "/"); `doc_rows`
+ * holds their data, a one-row document under the name "" and a document with a row per field
+ * under each field's name.
+ */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
-  path TEXT PRIMARY KEY,
-  parent TEXT NOT NULL,
-  id TEXT NOT NULL
+  path TEXT PRIMARY KEY
 ) WITHOUT ROWID;
-CREATE UNIQUE INDEX IF NOT EXISTS docs_by_parent ON docs (parent, id);
-CREATE TABLE IF NOT EXISTS fields (
-  path TEXT NOT NULL,
+CREATE TABLE IF NOT EXISTS doc_rows (
+  key TEXT NOT NULL,
   name TEXT NOT NULL,
   value TEXT NOT NULL,
-  PRIMARY KEY (path, name)
+  PRIMARY KEY (key, name)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS probe (
   id INTEGER PRIMARY KEY,
@@ -23,11 +27,6 @@ CREATE TABLE IF NOT EXISTS probe (
 interface FieldRow {
   name: string;
   value: string;
-}
-
-interface IdRow {
-  path: string;
-  id: string;
 }
 
 /** Statements writing n rows at once, prepared on first use: one call instead of n. */
@@ -52,30 +51,30 @@ export function prepareStatements(db: Database.Database) {
     commit: db.prepare('COMMIT'),
     rollback: db.prepare('ROLLBACK'),
     docExists: db.prepare('SELECT 1 FROM docs WHERE path = ?').pluck(),
+    /** A document's field rows by its row key. */
     fields: db.prepare<[string], FieldRow>(
-      'SELECT name, value FROM fields WHERE path = ? ORDER BY name',
+      'SELECT name, value FROM doc_rows WHERE key = ? ORDER BY name',
     ),
-    insertDocs: manyRows(
-      db,
-      'INSERT OR IGNORE INTO docs (path, parent, id) VALUES ',
-      '(?, ?, ?)',
-      '',
-    ),
+    /** A one-row document's row by its row key. */
+    body: db
+      .prepare<[string], string>("SELECT value FROM doc_rows WHERE key = ? AND name = ''")
+      .pluck(),
+    insertDocs: manyRows(db, 'INSERT OR IGNORE INTO docs (path) VALUES ', '(?)', ''),
     deleteDoc: db.prepare('DELETE FROM docs WHERE path = ?'),
-    upsertFields: manyRows(
+    upsertRows: manyRows(
       db,
-      'INSERT INTO fields (path, name, value) VALUES ',
+      'INSERT INTO doc_rows (key, name, value) VALUES ',
       '(?, ?, ?)',
-      ' ON CONFLICT (path, name) DO UPDATE SET value = excluded.value',
+      ' ON CONFLICT (key, name) DO UPDATE SET value = excluded.value',
     ),
-    deleteField: db.prepare('DELETE FROM fields WHERE path = ? AND name = ?'),
-    deleteAllFields: db.prepare('DELETE FROM fields WHERE path = ?'),
-    newestBefore: db.prepare<[string, string], IdRow>(
-      'SELECT path, id FROM docs WHERE parent = ? AND id < ? ORDER BY id DESC LIMIT 1',
-    ),
-    newest: db.prepare<[string], IdRow>(
-      'SELECT path, id FROM docs WHERE parent = ? ORDER BY id DESC LIMIT 1',
-    ),
+    deleteRow: db.prepare('DELETE FROM doc_rows WHERE key = ? AND name = ?'),
+    deleteAllRows: db.prepare('DELETE FROM doc_rows WHERE key = ?'),
+    /** Paths between two, greatest first: read until the first of the collection's own. */
+    pathsDown: db
+      .prepare<[string, string], string>(
+        'SELECT path FROM docs WHERE path > ? AND path < ? ORDER BY path DESC',
+      )
+      .pluck(),
     anyDoc: db.prepare('SELECT 1 FROM docs LIMIT 1').pluck(),
     pathsBetween: db
       .prepare<[string, string, number]>(
