@@ -17,7 +17,7 @@ import { authAppModule } from './authAppModule';
 import { deferredPage } from './deferredModule';
 import { linking } from './linking';
 import type { RootStackParamList } from './routeParams';
-import { registerSignedInScreens } from './routes';
+import { handOverFromGate, registerSignedInScreens } from './routes';
 import { rootTheme } from './themes';
 
 export const APP_TITLE = 'Brivanta';
@@ -25,10 +25,11 @@ export const APP_TITLE = 'Brivanta';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The gate opens the sign-in pages only once they are in (see authAppModule.ts); a logout later
-// finds them in already. The stand-in covers a page that asks sooner.
+// finds them in already. The stand-in covers a page that asks sooner, and on the web renders the
+// sign-in pages in the background when they replace the gate.
 const authAppPage =
   Platform.OS === 'web'
-    ? { component: deferredPage(authAppModule, (m) => m.AuthApp, 'AuthApp') }
+    ? { component: deferredPage(authAppModule, (m) => m.AuthApp, 'AuthApp', handOverFromGate) }
     : {
         getComponent: () =>
           // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { deferredModule, deferredPage } from './deferredModule';
+import { deferredModule, deferredPage, gateHandOver, type GateHandOver } from './deferredModule';
 import type { AppStack } from './routeParams';
 import type { SignedInPages } from './signedInPages';
 
@@ -21,6 +21,12 @@ const signedInModule = deferredModule<SignedInModule>(
   'Page',
 );
 
+/**
+ * The session gate's hand-over, shared by the two pages that can replace the gate: the home page
+ * and the sign-in pages (AppRoot.tsx).
+ */
+export const handOverFromGate = gateHandOver();
+
 /** Starts bringing in the signed-in pages; returns at once. */
 export function preloadSignedInPages(): void {
   signedInModule.preload();
@@ -32,13 +38,14 @@ export function preloadSignedInPages(): void {
  * preload has not done it yet.
  */
 // One expression, so that the build's folding of the platform test drops the other branch.
-const pageSource = <K extends PageName>(name: K) =>
+const pageSource = <K extends PageName>(name: K, handOver?: GateHandOver) =>
   WEB
     ? {
         component: deferredPage(
           signedInModule,
           (m) => m.signedInPages[name] as ComponentType<object>,
           name,
+          handOver,
         ) as SignedInPages[K],
       }
     : {
@@ -48,7 +55,7 @@ const pageSource = <K extends PageName>(name: K) =>
       };
 
 const pages = {
-  Home: pageSource('Home'),
+  Home: pageSource('Home', handOverFromGate),
   BaziList: pageSource('BaziList'),
   BetType: pageSource('BetType'),
   Bet: pageSource('Bet'),
