@@ -15,11 +15,33 @@ type PageName = keyof SignedInPages;
 const WEB = Platform.OS === 'web';
 const signedInModule = deferredModule<SignedInModule>(
   WEB
-    ? () => import('./signedInPages')
+    ? () => import('./signedInPages').then(warmPages)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       () => require('./signedInPages') as SignedInModule,
   'Page',
 );
+
+/**
+ * Runs each page's modules in a task of its own once the web chunk is in, the home page first:
+ * all at the chunk's arrival would be one long task, and left to the first opening they would
+ * hold back that page.
+ */
+function warmPages(module: SignedInModule): SignedInModule {
+  const names = Object.keys(module.signedInPages) as PageName[];
+  const next = () => {
+    const name = names.shift();
+    if (!name) return;
+    try {
+      void module.signedInPages[name];
+    } catch (error: unknown) {
+      // The page's own opening meets the same error and shows nothing.
+      console.log(`Page load error: ${String(error)}`);
+    }
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
+  return module;
+}
 
 /**
  * The session gate's hand-over, shared by the two pages that can replace the gate: the home page
