@@ -21,25 +21,35 @@ const signedInModule = deferredModule<SignedInModule>(
   'Page',
 );
 
+// The other pages wait until the home page is up and has its data, so as not to slow it.
+const WARM_OTHERS_AFTER_MS = 5000;
+
 /**
- * Runs each page's modules in a task of its own once the web chunk is in, the home page first:
- * all at the chunk's arrival would be one long task, and left to the first opening they would
- * hold back that page.
+ * Runs each page's modules in a task of its own once the web chunk is in, the home page at once
+ * and the others later: all at the chunk's arrival would be one long task, and left to the first
+ * opening they would hold back that page.
  */
 function warmPages(module: SignedInModule): SignedInModule {
   const names = Object.keys(module.signedInPages) as PageName[];
-  const next = () => {
-    const name = names.shift();
-    if (!name) return;
+  const warm = (name: PageName) => {
     try {
       void module.signedInPages[name];
     } catch (error: unknown) {
       // The page's own opening meets the same error and shows nothing.
       console.log(`Page load error: ${String(error)}`);
     }
-    setTimeout(next, 0);
   };
-  setTimeout(next, 0);
+  const others = () => {
+    const name = names.shift();
+    if (!name) return;
+    warm(name);
+    setTimeout(others, 0);
+  };
+  setTimeout(() => {
+    warm('Home');
+    names.splice(names.indexOf('Home'), 1);
+    setTimeout(others, WARM_OTHERS_AFTER_MS);
+  }, 0);
   return module;
 }
 
