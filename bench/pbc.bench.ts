@@ -15,7 +15,10 @@
 // BENCH_SECONDS (a window's length), BENCH_WINDOWS, BENCH_WARMUP_SECONDS, BENCH_PLAYERS and
 // BENCH_THREADS (the load generator's threads) change the load. The game server also runs once
 // with its database in memory, to tell the disk's share of the latency from the rest;
-// BENCH_DB=:memory: runs both server runs that way.
+// BENCH_DB=:memory: runs both server runs that way. The game server serves through the store
+// thread, as it does by default (SQLite and "pbc" on a worker thread, HTTP on the main one);
+// BENCH_STORE_THREAD=0 keeps everything on one thread, as BRIVANTA_STORE_THREAD=0 does. Each
+// window prints the HTTP thread's event-loop utilisation, and the store thread's beside it.
 import { wallClockToInstant } from '@brivanta/rules';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -28,12 +31,15 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
+import { callFunction } from '../server/src/actions/dispatch.ts';
+import { PASSWORD_PARAMS } from '../server/src/auth/passwords.ts';
 import { sessionDocuments } from '../server/src/auth/sessions.ts';
 import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
 import { walletPath } from '../server/src/names.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
+import { openStoreThread } from '../server/src/store/storeThread.ts';
 import {
   busyness,
   describeBusyness,
@@ -49,6 +55,7 @@ const WINDOWS = Math.max(1, Number(process.env.BENCH_WINDOWS ?? 5));
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 200);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const LOAD_THREADS = Number(process.env.BENCH_THREADS ?? 4);
+const STORE_THREAD = (process.env.BENCH_STORE_THREAD ?? '1') !== '0';
 const TARGET_RATE = 2000;
 const TARGET_P99_MS = 50;
 const ZONE = BENCH_ZONE;
@@ -218,11 +225,12 @@ function threadCpuMicros(): number | undefined {
   }
 }
 
-/** The server thread's own account, taken at each window's edge. */
+/** The server's own account, taken at each window's edge: its HTTP thread, and its store thread. */
 interface ServerSample {
   cpuMicros?: number;
   idle: number;
   active: number;
+  store?: { idle: number; active: number };
 }
 
 type ToServer = 'sample' | 'stop';
@@ -239,8 +247,10 @@ async function serve(mode: Mode, dir: string): Promise<void> {
   const echo = mode === 'echo';
   const file =
     mode === 'memory' ? ':memory:' : (process.env.BENCH_DB ?? path.join(dir, 'server.db'));
+  const settings = benchSettings(dir);
   // The echo server reads nothing: only the game server gets a store and the players' wallets.
-  const store = echo ? null : openSqliteStore(file);
+  const thread = !echo && STORE_THREAD ? openStoreThread(file, settings, PASSWORD_PARAMS) : null;
+  const store = echo ? null : (thread ?? openSqliteStore(file));
   const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': CONFIG };
   const tokens: string[] = [];
   for (let i = 0; i < PLAYERS; i++) {
@@ -256,14 +266,22 @@ async function serve(mode: Mode, dir: string): Promise<void> {
   await store?.transact(async (tx) => {
     for (const [p, data] of Object.entries(docs)) tx.set(p, data);
   });
-  const settings = benchSettings(dir);
-  const app = store ? await buildApp({ settings, store, now }) : Fastify();
+  const app = store
+    ? await buildApp({
+        settings,
+        store,
+        now,
+        ...(thread && { callFunction: thread.routeCalls(callFunction) }),
+      })
+    : Fastify();
   if (!store) app.post('/api/call/:name', async () => ({ result: { placed: 2 } }));
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   process.on('message', (m: ToServer) => {
     if (m === 'sample') {
       const { idle, active } = performance.eventLoopUtilization();
-      send({ sample: { cpuMicros: threadCpuMicros(), idle, active } });
+      const other = thread?.utilisation();
+      const storeLoop = other && { idle: other.idle, active: other.active };
+      send({ sample: { cpuMicros: threadCpuMicros(), idle, active, store: storeLoop } });
     } else if (m === 'stop') {
       void (async () => {
         await app.close();
@@ -328,9 +346,11 @@ interface Window extends Figures {
   refused: number;
   lost: number;
   machine: Busyness;
-  /** The server thread's event-loop utilisation and CPU a placement over the window */
+  /** The HTTP thread's event-loop utilisation and CPU a placement over the window */
   utilisation: number;
   cpuMicros?: number;
+  /** The store thread's event-loop utilisation, when it has one */
+  storeUtilisation?: number;
 }
 
 interface Phase {
@@ -435,8 +455,17 @@ async function loadPhase(
       a.server.cpuMicros === undefined || b.server.cpuMicros === undefined
         ? undefined
         : (b.server.cpuMicros - a.server.cpuMicros) / Math.max(1, f.count);
+    const storeLoop =
+      a.server.store && b.server.store
+        ? (b.server.store.active - a.server.store.active) /
+          (b.server.store.active -
+            a.server.store.active +
+            b.server.store.idle -
+            a.server.store.idle)
+        : undefined;
     return {
       ...f,
+      storeUtilisation: storeLoop,
       offered: r.latencies.length + r.refused + r.lost,
       refused: r.refused,
       lost: r.lost,
@@ -544,9 +573,11 @@ const ms = (x: number) => `${x.toFixed(2)} ms`;
 const allPlaced = (w: Window) => w.refused === 0 && w.lost === 0 && w.count === w.offered;
 
 function printPhase(label: string, phase: Phase, paced: boolean): void {
+  const busy = (x: number) => `${(100 * x).toFixed(0)}% busy`;
   const server = (w: Window) =>
-    `server loop ${(100 * w.utilisation).toFixed(0)}% busy` +
-    (w.cpuMicros === undefined ? '' : `, ${w.cpuMicros.toFixed(0)} µs CPU a placement`);
+    `HTTP thread ${busy(w.utilisation)}` +
+    (w.cpuMicros === undefined ? '' : `, ${w.cpuMicros.toFixed(0)} µs CPU a placement`) +
+    (w.storeUtilisation === undefined ? '' : `, store thread ${busy(w.storeUtilisation)}`);
   const counts = (w: Window) =>
     `${w.count} placed` +
     (paced ? ` of ${w.offered} offered` : '') +
@@ -601,10 +632,14 @@ if (role === 'thread') {
       process.env.BENCH_DB === ':memory:'
         ? 'every server database in memory'
         : 'file databases unless said (no answer before its commit is on disk)';
+    const threads = STORE_THREAD
+      ? 'the store and "pbc" on a thread of their own, HTTP on the main one'
+      : 'the store, "pbc" and HTTP on one thread';
     console.log(
       `pbc, ${PLAYERS} players; flat out ${SECONDS} s, paced ${WINDOWS} windows of ${SECONDS} s, ` +
         `each after ${WARMUP_SECONDS} s of warm-up; server and load generator (${LOAD_THREADS} ` +
-        `threads) in processes of their own; ${where}; latency from each slip's due moment:`,
+        `threads) in processes of their own; ${where}; ${threads}; latency from each slip's due ` +
+        `moment:`,
     );
     const file = await serverRun(dir, 'file');
     printPhase('server over HTTP, each player flat out', file.saturated, false);

@@ -1,7 +1,8 @@
 // Document reads per player flow, counted at the game server (its operator read counts), beside
 // the fewest reads the screens' own rules allow for the same data:
-//   home load       gobal/intdata and the wallet, once each; the profile for the account-status
-//                   check; one live listener on the wallet;
+//   home load       gobal/intdata and the wallet, once each; the profile and the play settings
+//                   for the account-status check (a time-out shows its own page); one live
+//                   listener on the wallet;
 //   bet history     month documents newest first until 8 bets are loaded (or the months run out),
 //                   each with a get of that month's results;
 //   results         result months newest first until 10 days are shown (or the months run out);
@@ -115,10 +116,10 @@ async function minimums(server: GameServer): Promise<Record<string, Minimum>> {
     const sizes = (list: number[]) => list.join(', ') || 'none';
     return {
       home: {
-        gets: 3,
+        gets: 4,
         queries: 0,
         listens: 1,
-        note: 'gobal/intdata, wallet, profile; wallet listener',
+        note: 'gobal/intdata, wallet, profile, play settings; wallet listener',
       },
       history: {
         gets: h.documents,

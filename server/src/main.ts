@@ -13,14 +13,15 @@ import { DEMO_PLAYER, demoDocuments } from './seed/demo.ts';
 import { loadDemoData } from './seed/load.ts';
 import { loadSettings } from './settings.ts';
 import { openSqliteStore } from './store/sqlite.ts';
-import { openStoreThread, THREAD_FUNCTIONS } from './store/storeThread.ts';
+import { openStoreThread } from './store/storeThread.ts';
 
 async function main() {
   const settings = loadSettings();
   if (settings.dbPath !== ':memory:') mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   useHashPool(new HashPool(settings.hashPool));
-  // With BRIVANTA_STORE_THREAD, SQLite and the hot actions run on a thread of their own and HTTP
-  // stays on this one; it takes this thread's load down but has not yet shown a shorter p99.
+  // SQLite and the hot actions on a thread of their own, HTTP on this one, unless
+  // BRIVANTA_STORE_THREAD=0: at 2,000 placements/s this thread then runs at ~0.3 utilisation, not
+  // 0.7-0.95, so a stall no longer becomes a queue; the p99 is no shorter, but it holds.
   const thread = settings.storeThread
     ? openStoreThread(settings.dbPath, settings, PASSWORD_PARAMS)
     : null;
@@ -44,12 +45,7 @@ async function main() {
     store,
     logger: true,
     pictures: picture,
-    ...(thread && {
-      callFunction: (ctx, name, payload) =>
-        THREAD_FUNCTIONS.has(name)
-          ? thread.callFunction(ctx, name, payload)
-          : callFunction(ctx, name, payload),
-    }),
+    ...(thread && { callFunction: thread.routeCalls(callFunction) }),
   });
   const sweeper = startSweeper(store, { now: () => Date.now(), log: app.log });
   // Drawn games publish at each close on any server; random demo results only when asked.

@@ -24,7 +24,7 @@ test('defaults, with the session and operator secrets generated once and kept pr
       timeZone: 'Asia/Kolkata',
       demo: true,
       demoResults: true,
-      storeThread: false,
+      storeThread: true,
       publicUrl: 'http://localhost:8080',
       webDir: undefined,
       logLevel: 'info',
@@ -157,9 +157,10 @@ describe('the demo publishing results itself', () => {
   }
 });
 
-test('the store thread is off unless asked for, and only 1 or 0 reads as a choice', () => {
+test('the store thread is on unless turned off, and only 1 or 0 reads as a choice', () => {
   const env = { BRIVANTA_SESSION_SECRET: 'x', BRIVANTA_ADMIN_SECRET: 'y', BRIVANTA_DATA_DIR: dir };
-  assert.equal(loadSettings(env).storeThread, false);
+  assert.equal(loadSettings(env).storeThread, true);
+  assert.equal(loadSettings({ ...env, BRIVANTA_STORE_THREAD: '0' }).storeThread, false);
   assert.equal(loadSettings({ ...env, BRIVANTA_STORE_THREAD: '1' }).storeThread, true);
   assert.throws(
     () => loadSettings({ ...env, BRIVANTA_STORE_THREAD: 'on' }),

@@ -266,7 +266,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone: checkTimeZone(value(env, 'BRIVANTA_TIME_ZONE') ?? 'Asia/Kolkata'),
     demo,
     demoResults,
-    storeThread: parseFlag('BRIVANTA_STORE_THREAD', value(env, 'BRIVANTA_STORE_THREAD'), false),
+    storeThread: parseFlag('BRIVANTA_STORE_THREAD', value(env, 'BRIVANTA_STORE_THREAD'), true),
     publicUrl: checkUrl(value(env, 'BRIVANTA_PUBLIC_URL') ?? `http://localhost:${port}`),
     webDir: path.resolve(value(env, 'BRIVANTA_WEB_DIR') ?? path.join(serverDir, '../client/dist')),
     logLevel,

@@ -10,8 +10,9 @@ import { preloadSignedInPages } from '../app/routes';
 import { hideSplash } from '../app/splash';
 import { useBackend } from '../backend';
 import { replaceWithAuthApp, replaceWithHome } from '../lib/navigation';
-import { clearSession, currentUserId, restoreSession } from '../store/session';
+import { clearSession, currentUserId, restoreSession, sessionKept } from '../store/session';
 import { useStillShown } from '../ui/useStillShown';
+import { prefetchHomeReads } from './home/homePrefetch';
 import { startTokenRefreshListener } from './tokenRefreshListener';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SessionGate'>;
@@ -41,19 +42,26 @@ export function SessionGate({ navigation }: Props) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // The sign-in pages come while the gate waits. The signed-in ones come with the second wait
-    // when a session is stored, else once the sign-in view is up: on a slow network they would
-    // hold back its first frame, and the player has yet to sign in.
+    // The sign-in pages come while the gate waits. The signed-in ones come at once too when a
+    // session is kept (it most likely opens home), else once the sign-in view is up: on a slow
+    // network they would hold back its first frame, and the player has yet to sign in.
     authAppModule.preload();
+    sessionKept()
+      .then((kept) => {
+        if (kept) preloadSignedInPages();
+      })
+      // The gate's own read of the box below reports one that cannot be read.
+      .catch(() => {});
 
     const run = async () => {
       await wait(GATE_WAIT_MS);
       const stored = await restoreSession();
-      if (stored) preloadSignedInPages();
       const usable = stored && (await restoreToken());
       if (usable) {
         if (!stillShown()) return;
         startTokenRefreshListener(backend, currentUserId);
+        // Home's first reads travel during the second wait instead of after it.
+        prefetchHomeReads(backend, currentUserId);
         setTimeout(() => {
           if (stillShown()) replaceWithHome(navigation);
         }, GATE_WAIT_MS);

@@ -42,6 +42,12 @@ function readStoredText(value: unknown, key: string): string | null {
   return value;
 }
 
+/** Whether a session is kept on the device, without restoring it. */
+export async function sessionKept(): Promise<boolean> {
+  const box = await openBox(MY_BOX);
+  return !!readStoredText(box.get<unknown>(USER_ID, null), USER_ID);
+}
+
 /** Restores a kept session; false when none is kept (a stored "" counts as none). */
 export async function restoreSession(): Promise<boolean> {
   const box = await openBox(MY_BOX);

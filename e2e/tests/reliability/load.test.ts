@@ -106,12 +106,21 @@ describe('the server under load', () => {
       log.length > answered.length,
       `the kill cut no request short: ${JSON.stringify(tally(log))}`,
     );
-    assert.deepEqual(unexpected(answered), []);
     // A retried publication or decision that had gone through says so; that is its answer.
     const repeats = (s: Sent) =>
       s.outcome.status === 'refused' &&
       s.outcome.code === 'already-exists' &&
       (s.kind === 'publish' || s.kind === 'approve' || s.kind === 'reject');
+    // The publisher itself sends again a publication the kill left unanswered.
+    const republished = (s: Sent) =>
+      s.kind === 'publish' &&
+      repeats(s) &&
+      log
+        .slice(0, log.indexOf(s))
+        .some(
+          (e) => e.kind === 'publish' && e.subject === s.subject && e.outcome.status === 'unknown',
+        );
+    assert.deepEqual(unexpected(answered.filter((s) => !republished(s))), []);
     assert.deepEqual(unexpected(retried.filter((s) => !repeats(s))), []);
     assertEveryKindServed(answered);
     assert.deepEqual(auditBooks(books, PLAYERS), []);

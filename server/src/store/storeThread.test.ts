@@ -20,9 +20,9 @@ import {
 import { ledgerSum } from '../ledger/ledger.ts';
 import { walletPath } from '../names.ts';
 import { storeContract } from './contract.ts';
-import { StoreUnavailableError } from './faults.ts';
+import { CANNOT_SAVE, SAVE_UNCONFIRMED, StoreUnavailableError } from './faults.ts';
 import { openSqliteStore, type SqliteStore } from './sqlite.ts';
-import { openStoreThread, StoreThread, THREAD_FUNCTIONS } from './storeThread.ts';
+import { openStoreThread, StoreThread, type ToWorker } from './storeThread.ts';
 import type { DocSnapshot } from './types.ts';
 
 const open = (file = ':memory:') => openStoreThread(file, testSettings(), FAST_PASSWORDS);
@@ -49,10 +49,7 @@ async function threadApp(store: StoreThread | SqliteStore) {
     store,
     now: () => NOW,
     passwordParams: FAST_PASSWORDS,
-    callFunction: (ctx, name, payload) =>
-      store instanceof StoreThread && THREAD_FUNCTIONS.has(name)
-        ? store.callFunction(ctx, name, payload)
-        : callFunction(ctx, name, payload),
+    callFunction: store instanceof StoreThread ? store.routeCalls(callFunction) : callFunction,
   });
   const place = (data: Record<string, unknown>, token: string | null = tokenFor(PLAYER)) =>
     app.inject({
@@ -172,6 +169,33 @@ describe('The store thread', () => {
     });
   }
 
+  test('a placement refused over there among others at once refuses only itself', async () => {
+    const store = open();
+    const { app, place } = await threadApp(store);
+    try {
+      const answers = await Promise.all([
+        place(slip({ requestId: 'thread-slip-000201' })),
+        place(
+          slip({
+            requestId: 'thread-slip-000202',
+            totalAmount: 300,
+            bets: [{ amount: 300, digit: '1' }],
+          }),
+        ),
+        place(slip({ requestId: 'thread-slip-000203' })),
+      ]);
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        [200, 400, 200],
+      );
+      assert.equal((await store.get(walletPath(PLAYER))).data?.bal, 40);
+      assert.equal(await ledgerSum(store, PLAYER), 40);
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+
   test("a failing transaction of this thread refuses only itself, the others' commit", async () => {
     const store = open();
     try {
@@ -250,6 +274,65 @@ describe('The store thread', () => {
     assert.match(store.writeProblem ?? '', /store thread stopped/);
     await store.close();
   });
+
+  // The thread dies after the message went over and before its answer came back: the writes may
+  // be in the file, so the player is told it may have been saved, never that nothing was.
+  const underWay: [
+    string,
+    ToWorker['t'],
+    /** The refusal, as a code and a message */
+    (kit: Awaited<ReturnType<typeof threadApp>>, store: StoreThread) => Promise<unknown>,
+  ][] = [
+    [
+      'a placement',
+      'call',
+      async ({ place }) => {
+        const answer = await place(slip());
+        assert.equal(answer.statusCode, 503);
+        return answer.json().error;
+      },
+    ],
+    [
+      'a transaction of this thread whose writes went over',
+      'txEnd',
+      (_, store) =>
+        store
+          .transact(async (tx) => {
+            await tx.get(walletPath(PLAYER));
+            tx.merge(walletPath(PLAYER), { bal: 1 });
+          })
+          .catch((error: Error) => ({
+            code: error instanceof StoreUnavailableError ? 'unavailable' : error.name,
+            message: error.message,
+          })),
+    ],
+  ];
+  for (const [title, lost, run] of underWay) {
+    test(`${title}, under way when the store thread dies, is answered as perhaps saved; later ones as not saved`, async () => {
+      const store = open();
+      const kit = await threadApp(store);
+      try {
+        const worker = store['worker'];
+        const forward = worker.postMessage.bind(worker);
+        let gone!: () => void;
+        const sent = new Promise<void>((resolve) => (gone = resolve));
+        worker.postMessage = (message: ToWorker) => {
+          if (message.t === lost) gone();
+          else forward(message);
+        };
+        const answer = run(kit, store);
+        await sent;
+        await worker.terminate();
+        assert.deepEqual(await answer, { code: 'unavailable', message: SAVE_UNCONFIRMED });
+        const later = await kit.place(slip({ requestId: 'thread-slip-000301' }));
+        assert.equal(later.statusCode, 503);
+        assert.deepEqual(later.json().error, { code: 'unavailable', message: CANNOT_SAVE });
+      } finally {
+        await kit.app.close();
+        await store.close();
+      }
+    });
+  }
 
   test('a closed store refuses, and says so', async () => {
     const store = open();

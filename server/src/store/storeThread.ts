@@ -8,13 +8,14 @@
 // before writes, so the writes never need to be seen by this side), listeners hear of commits
 // from the worker's own listeners, after the commit is on disk.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import type { ActionContext, ActionResult } from '../actions/types.ts';
 import type { ScryptParams } from '../auth/passwords.ts';
 import { ActionError, type ErrorCode } from '../errors.ts';
 import type { Settings } from '../settings.ts';
-import { StoreUnavailableError } from './faults.ts';
+import { CANNOT_SAVE, SAVE_UNCONFIRMED, StoreUnavailableError } from './faults.ts';
 import { checkCollectionPath, parseDocPath } from './paths.ts';
 import type { ScannedDoc } from './sqlite.ts';
 import type { DocData, DocListener, DocSnapshot, DocStore, QueryDoc, Tx } from './types.ts';
@@ -27,6 +28,12 @@ export type TxWrite =
   | { kind: 'set' | 'merge'; path: string; data: DocData }
   | { kind: 'deleteFields'; path: string; names: string[] }
   | { kind: 'delete'; path: string };
+
+export type CallRunner = (
+  ctx: ActionContext,
+  name: string,
+  payload: unknown,
+) => Promise<ActionResult>;
 
 /** Who is calling, as the worker rebuilds the action's context from it. */
 export interface CallerInfo {
@@ -92,6 +99,8 @@ function fromWire(wire: WireError): Error {
 interface Waiting {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  /** Set once its writes have gone over: if the thread dies now, they may have been committed. */
+  wrote?: boolean;
 }
 
 /** Marks a transaction function's async context: a store call from it would wait on itself. */
@@ -130,11 +139,11 @@ export class StoreThread implements DocStore {
         console.error('The store thread stopped:', error);
         this.problem = error.message;
       }
-      const refusal = new StoreUnavailableError(
-        'The server cannot save right now. Nothing was changed; try again in a moment.',
-        { cause: error },
-      );
-      for (const w of this.waiting.values()) w.reject(refusal);
+      for (const w of this.waiting.values()) {
+        w.reject(
+          new StoreUnavailableError(w.wrote ? SAVE_UNCONFIRMED : CANNOT_SAVE, { cause: error }),
+        );
+      }
       this.waiting.clear();
       this.opening.clear();
     };
@@ -183,19 +192,29 @@ export class StoreThread implements DocStore {
 
   private ask<T>(make: (id: number) => ToWorker, onOpen?: () => void): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The document store is closed'));
-    if (this.stopped) return Promise.reject(new StoreUnavailableError(this.stopped.message));
+    if (this.stopped) {
+      return Promise.reject(new StoreUnavailableError(CANNOT_SAVE, { cause: this.stopped }));
+    }
     const id = this.nextId++;
     if (this.waiting.size === 0) this.worker.ref();
+    const message = make(id);
     const answer = new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      // A function run over there writes as it goes.
+      const wrote = message.t === 'call';
+      this.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject, wrote });
     });
     if (onOpen) this.opening.set(id, onOpen);
-    this.worker.postMessage(make(id));
+    this.worker.postMessage(message);
     return answer;
   }
 
   private post(message: ToWorker): void {
-    if (!this.stopped) this.worker.postMessage(message);
+    if (this.stopped) return;
+    if (message.t === 'txEnd') {
+      const w = this.waiting.get(message.tx);
+      if (w) w.wrote = true;
+    }
+    this.worker.postMessage(message);
   }
 
   get(path: string): Promise<DocSnapshot> {
@@ -234,6 +253,19 @@ export class StoreThread implements DocStore {
       clockOffset: ctx.now() - Date.now(),
     };
     return this.ask((id) => ({ t: 'call', id, name, payload, caller }));
+  }
+
+  /** `local` for every function but those run whole over there. */
+  routeCalls(local: CallRunner): CallRunner {
+    return (ctx, name, payload) =>
+      THREAD_FUNCTIONS.has(name)
+        ? this.callFunction(ctx, name, payload)
+        : local(ctx, name, payload);
+  }
+
+  /** How busy the store thread's event loop has been (since `last`, when given). */
+  utilisation(last?: EventLoopUtilization): EventLoopUtilization {
+    return this.worker.performance.eventLoopUtilization(last);
   }
 
   async transact<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -305,6 +337,8 @@ export class StoreThread implements DocStore {
       await done.catch((error: unknown) => (failure = error));
     }
     this.closed = true;
+    // Held until it has gone, so that the process does not end in the middle of the close.
+    this.worker.ref();
     await this.worker.terminate();
     if (failure) throw failure;
   }

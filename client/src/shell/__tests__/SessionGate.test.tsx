@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
+import * as routes from '../../app/routes';
+import { Paths, walletPath } from '../../backend/documents';
 import { currentUserId, currentUserName } from '../../store/session';
 import { historyOf, renderApp, resetDevice } from '../testing/renderApp';
 
@@ -69,6 +71,44 @@ describe('SessionGate', () => {
     if (name !== undefined) expect(currentUserName).toBe(name);
     expect(backend.tokenListenerCount).toBe(session ? 1 : 0);
   });
+
+  test("home's first reads go out in the gate's second wait and are not read again", async () => {
+    const user = '9876543210';
+    await storeBox({ userId: user });
+    const { backend } = renderApp();
+    backend.sessionToken = 'tok';
+    backend.setDocument(Paths.intdata, { gn: 'Alpha,Beacon', gcc: 1, gbc: '2,2' });
+    backend.setDocument(walletPath(user), { bal: 100, m: 'N' });
+    const reads = jest.spyOn(backend, 'getDocument');
+    const readsOf = (path: string) => reads.mock.calls.filter(([p]) => p === path).length;
+
+    await advance(1000);
+    expect(screen.getByTestId('session-gate')).toBeOnTheScreen();
+    expect([readsOf(Paths.intdata), readsOf(walletPath(user))]).toEqual([1, 1]);
+
+    await advance(1100);
+    expect(screen.getByTestId('home-featured-game')).toBeOnTheScreen();
+    expect([readsOf(Paths.intdata), readsOf(walletPath(user))]).toEqual([1, 1]);
+  });
+
+  test.each([
+    { stored: { userId: '9876543210' }, token: 'tok', at: 0 },
+    { stored: {}, token: 'tok', at: 3000 },
+  ])(
+    'with $stored kept the signed-in pages are asked for at $at ms',
+    async ({ stored, token, at }) => {
+      const preload = jest.spyOn(routes, 'preloadSignedInPages');
+      await storeBox(stored);
+      const { backend } = renderApp();
+      backend.sessionToken = token;
+
+      await advance(Math.max(at - 1, 0));
+      if (at > 0) expect(preload).not.toHaveBeenCalled();
+      await advance(1);
+      expect(preload).toHaveBeenCalledTimes(1);
+      preload.mockRestore();
+    },
+  );
 
   test('the reported push token names the stored player', async () => {
     await storeBox({ userId: '9876543210' });

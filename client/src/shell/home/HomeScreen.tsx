@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ACCENT } from '../../app/palette';
 import type { RootStackParamList } from '../../app/routeParams';
 import { useBackend } from '../../backend';
-import { Fields, Paths, walletPath, type GameConfig } from '../../backend/documents';
+import { Fields, type GameConfig } from '../../backend/documents';
 import { readText } from '../../backend/lenient';
 import { setPictureGlobals } from '../../lib/pictures';
 import { currentUserId } from '../../store/session';
@@ -30,6 +30,7 @@ import {
   tickerText,
 } from './homeConfig';
 import { useHomeDialogs } from './HomeDialogHost';
+import { homeReads } from './homePrefetch';
 import { NewsTicker } from './NewsTicker';
 import { QuickActionTile } from './QuickActionTile';
 
@@ -63,11 +64,8 @@ export function HomeScreen({ navigation }: Props) {
     if (!stillShown()) return;
     setState((s) => ({ ...s, loading: true, error: undefined }));
     try {
-      const userId = currentUserId;
-      const [configDoc, walletDoc] = await Promise.all([
-        backend.getDocument(Paths.intdata),
-        userId === '' ? Promise.resolve(null) : backend.getDocument(walletPath(userId)),
-      ]);
+      // The first load takes what the gate read while it still showed.
+      const { config: configDoc, wallet: walletDoc } = await homeReads(backend, currentUserId);
       if (!stillShown()) return;
       // A missing configuration is the operator's maintenance switch.
       if (isUnderMaintenance(configDoc) || !configDoc.data) {

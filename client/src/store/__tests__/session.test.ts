@@ -34,6 +34,9 @@ test.each<[string, [string, string][], boolean, string, string]>([
 ])('restore with %s', async (_name, stored, restored, id, name) => {
   if (stored.length > 0) await AsyncStorage.multiSet(stored);
   const session = freshSession();
+  // Asking whether one is kept restores nothing.
+  await expect(session.sessionKept()).resolves.toBe(restored);
+  expect(session.currentUserId).toBe('');
   await expect(session.restoreSession()).resolves.toBe(restored);
   expect([session.currentUserId, session.currentUserName]).toEqual([id, name]);
 });

@@ -13,6 +13,7 @@ import { checkAccountStatus } from '../../gates/accountStatus';
 import { BannerCarousel } from '../BannerCarousel';
 import { HomeBackground } from '../HomeBackground';
 import { BAZI_IMAGES } from '../homeConfig';
+import { prefetchHomeReads } from '../homePrefetch';
 import { HomeScreen } from '../HomeScreen';
 import { NewsTicker } from '../NewsTicker';
 
@@ -150,6 +151,41 @@ describe('loadData', () => {
     await advance(100);
     expect(mockedDialogs.mock.calls[0]?.[0].balanceEvent).toEqual({});
     if (user === '') expect(homeReads(reads)).toEqual([Paths.intdata]);
+  });
+
+  test('shows what the gate read for it without reading again; a refresh reads anew', async () => {
+    const wallet = { bal: 1500, m: 'W', upb: 500 };
+    const { reads } = await setup((b) => {
+      b.setDocument(walletPath(USER), wallet);
+      prefetchHomeReads(b, USER);
+    });
+    await advance(100);
+
+    expect(homeReads(reads)).toEqual([]);
+    expect(cardNames()).toEqual(['Alpha', 'Beacon', 'Cedar', 'Delta']);
+    expect(mockedDialogs).toHaveBeenCalledWith(
+      expect.objectContaining({ config: CONFIG, balanceEvent: wallet }),
+    );
+
+    await act(async () => {
+      screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(homeReads(reads)).toEqual([Paths.intdata, walletPath(USER)]);
+  });
+
+  test('a failed prefetch shows no error: home reads for itself', async () => {
+    const { reads } = await setup((b) => {
+      b.failDocument(walletPath(USER));
+      prefetchHomeReads(b, USER);
+      b.setDocument(walletPath(USER), WALLET);
+    });
+    await advance(100);
+
+    expect(screen.queryByTestId('home-error')).toBeNull();
+    expect(cardNames()).toEqual(['Alpha', 'Beacon', 'Cedar', 'Delta']);
+    expect(homeReads(reads)).toEqual([Paths.intdata, walletPath(USER)]);
+    expect(mockedDialogs.mock.calls[0]?.[0].balanceEvent).toEqual(WALLET);
   });
 
   test('pull-to-refresh shows the loading view and reloads both documents', async () => {
