@@ -21,6 +21,8 @@
 // BENCH_BASELINE_WEB names the web build of an earlier client (`expo export --platform web` with
 // the client's export settings, then `client/scripts/precompress.mjs` over it): its sign-in and
 // home loads are measured interleaved with the others, so that a change can be judged in one run.
+// BENCH_TASKS=1 also lists every load's long tasks (start from navigation + duration, in ms), to
+// find which part of the load each one is.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +39,7 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const CLEAR = process.env.BENCH_CLEAR !== '0';
 const GZIP = process.env.BENCH_GZIP === '1';
 const BASELINE_WEB = process.env.BENCH_BASELINE_WEB;
+const LIST_TASKS = process.env.BENCH_TASKS === '1';
 const NETWORK = {
   offline: false,
   latency: 562.5,
@@ -79,6 +82,7 @@ interface Load {
   longTasks: number;
   longestTaskMs: number;
   downloadedBytes: number;
+  tasks: { start: number; duration: number }[];
 }
 
 interface Probe {
@@ -144,6 +148,7 @@ async function measure(browser: Browser, url: string, scenario: Scenario): Promi
         longTaskMs: tasks.reduce((n, t) => n + t.duration, 0),
         longTasks: tasks.length,
         longestTaskMs: tasks.reduce((n, t) => Math.max(n, t.duration), 0),
+        tasks,
         downloadedBytes: [...nav, ...resources]
           .filter((r) => r.startTime < until)
           .reduce((n, r) => n + r.transferSize, 0),
@@ -209,7 +214,8 @@ try {
       });
       rounds.push(machine);
     }
-    const med = (s: Scenario, key: keyof Load) => median(loads[s].map((l) => l[key]));
+    const med = (s: Scenario, key: Exclude<keyof Load, 'tasks'>) =>
+      median(loads[s].map((l) => l[key]));
     const spread = (s: Scenario) => {
       const shown = loads[s].map((l) => l.shownMs);
       return `${ms(Math.min(...shown))}–${ms(Math.max(...shown))}`;
@@ -236,6 +242,14 @@ try {
     line('stack', 'decided stack with one text view, its text');
     line('signIn', 'no session, "Welcome Back"');
     line('home', 'stored session, home game list');
+    if (LIST_TASKS)
+      for (const [s, runs] of Object.entries(loads))
+        runs.forEach((l, i) =>
+          console.log(
+            `    ${s} ${i + 1} (gate ${Math.round(l.gateMs)}, shown ${Math.round(l.shownMs)}): ` +
+              l.tasks.map((t) => `${Math.round(t.start)}+${Math.round(t.duration)}`).join(', '),
+          ),
+        );
     if (baseline) {
       line('baselineSignIn', `baseline build (${BASELINE_WEB}), "Welcome Back"`);
       line('baselineHome', 'baseline build, home game list');

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { launchBrowser, phonePage, startServer, type GameServer } from './harness.ts';
+import { launchBrowser, phonePage, seedSession, startServer, type GameServer } from './harness.ts';
 
 const LOAD = { timeout: 20_000 };
+const SLOW_LOAD = { timeout: 60_000 };
 
 /** Holds the requests matching `pattern` until `release` is called. */
 async function hold(page: Page, pattern: string | RegExp) {
@@ -94,4 +95,54 @@ describe('the page before the bundle', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  // The page that replaces the gate renders in the background beneath the page's picture of the
+  // gate; a frame with neither the gate's look nor the new page would be a blank flash. A slowed
+  // CPU stretches that render over many frames.
+  for (const [label, session, shown] of [
+    ['the sign-in view', false, 'Welcome Back'],
+    ['the home page', true, 'home-loading|home-list'],
+  ] as const) {
+    test(`hands the gate over to ${label} without a blank frame`, async () => {
+      const { context, page, errors } = await phonePage(browser);
+      if (session) await seedSession(page, server.url);
+      // What each frame shows, from the first that shows anything: the gate's look, the new page, or neither. A
+      // script text, so that the test's compiler adds nothing the page lacks.
+      await page.addInitScript(`(() => {
+        const frames = (window.lookByFrame = []);
+        const page = ${JSON.stringify(shown)};
+        const look = () => {
+          const splash = document.getElementById('splash');
+          const cover =
+            (splash !== null && splash.isConnected) ||
+            document.querySelector('[data-testid="session-gate"]') !== null;
+          const shownNow = page
+            .split('|')
+            .some((id) => document.querySelector('[data-testid="' + id + '"]') !== null) ||
+            (document.body?.textContent ?? '').includes(page);
+          // Frames before the page's own markup is in show nothing yet, on any build.
+          if (cover || shownNow || frames.length > 0)
+            frames.push(shownNow ? 'page' : cover ? 'gate' : 'blank');
+          if (!shownNow) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })()`);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => (window as unknown as { lookByFrame: string[] }).lookByFrame.at(-1) === 'page',
+        null,
+        SLOW_LOAD,
+      );
+      const frames = await page.evaluate(
+        () => (window as unknown as { lookByFrame: string[] }).lookByFrame,
+      );
+      assert.equal(frames.indexOf('blank'), -1, `frames: ${frames.join(' ')}`);
+      // Once the page is whole the picture goes.
+      await page.locator('#splash').waitFor({ state: 'detached', ...LOAD });
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 });

@@ -5,9 +5,13 @@ import {
   type DocumentTitleOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { RealityCheck } from '../play/RealityCheck';
 import { SessionExpiry } from '../shell/SessionExpiry';
@@ -17,18 +21,29 @@ import { authAppModule } from './authAppModule';
 import { deferredPage } from './deferredModule';
 import { linking } from './linking';
 import type { RootStackParamList } from './routeParams';
-import { registerSignedInScreens } from './routes';
+import { handOverFromGate, registerSignedInScreens } from './routes';
 import { rootTheme } from './themes';
 
 export const APP_TITLE = 'Brivanta';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// A phone knows its insets before the first render. The web has none to give: the provider would
+// render nothing beneath it until its effect measured the page, and then the whole app in one
+// blocking render. The page has no insets (its viewport does not cover the display's cut-outs),
+// so it starts from none and the window's size; the provider's measurement still corrects them.
+const window = Dimensions.get('window');
+const safeAreaMetrics: Metrics = initialWindowMetrics ?? {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: window.width, height: window.height },
+};
+
 // The gate opens the sign-in pages only once they are in (see authAppModule.ts); a logout later
-// finds them in already. The stand-in covers a page that asks sooner.
+// finds them in already. The stand-in covers a page that asks sooner, and on the web renders the
+// sign-in pages in the background when they replace the gate.
 const authAppPage =
   Platform.OS === 'web'
-    ? { component: deferredPage(authAppModule, (m) => m.AuthApp, 'AuthApp') }
+    ? { component: deferredPage(authAppModule, (m) => m.AuthApp, 'AuthApp', handOverFromGate) }
     : {
         getComponent: () =>
           // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -66,7 +81,7 @@ const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 /** The root application: the theme, the navigator of the whole process and its messages. */
 export function AppRoot() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <PaperProvider theme={rootTheme}>
         <NavigationContainer
           ref={rootNavigation}

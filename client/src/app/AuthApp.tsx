@@ -1,12 +1,21 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthScreen } from '../accounts/AuthScreen';
 import type { RootStackParamList } from './routeParams';
 import { registerSignedInScreens } from './routes';
 import { authTheme } from './themes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type AuthScreenModule = typeof import('../accounts/AuthScreen');
+
+/**
+ * The sign-in view, its modules run when first asked for rather than with this file's: on the
+ * web authAppModule.ts asks in a task of its own once the chunk is in.
+ */
+export const authScreen = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../accounts/AuthScreen') as AuthScreenModule).AuthScreen;
 
 /**
  * The signed-out application, opened as a page of whatever navigator is current. Each page
@@ -23,7 +32,7 @@ export function AuthApp() {
           contentStyle: { backgroundColor: authTheme.colors.background },
         }}
       >
-        <Stack.Screen name="AuthScreen" component={AuthScreen} />
+        <Stack.Screen name="AuthScreen" getComponent={authScreen} />
         {/* The same name as the outer page on purpose (React Navigation warns about it in
             development): a logout here resets this navigator to a new AuthApp. */}
         <Stack.Screen name="AuthApp" component={AuthApp} />

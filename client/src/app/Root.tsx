@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { BackendProvider, initialiseBackend } from '../backend';
@@ -18,6 +18,10 @@ export async function startUp(): Promise<HostedServices> {
 /**
  * Shows a plain view until start-up is done, then the app. A start-up failure is only logged:
  * without a backend or a box store there is nothing the app could show.
+ *
+ * The app's first render (the providers, the navigators, the gate) is a transition: React builds
+ * it a slice of a few milliseconds at a time instead of in one long task. On the web the page's
+ * own picture of the gate covers the plain view meanwhile.
  */
 export function Root() {
   const [backend, setBackend] = useState<HostedServices | null>(null);
@@ -26,7 +30,7 @@ export function Root() {
     let shown = true;
     startUp().then(
       (ready) => {
-        if (shown) setBackend(ready);
+        if (shown) startTransition(() => setBackend(ready));
       },
       (error: unknown) => console.error(`Start-up failed: ${String(error)}`),
     );

@@ -1,4 +1,13 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+
+import { holdSplash } from './splash';
 
 /**
  * A module brought in after the first frame: on the web a chunk of its own, fetched while the
@@ -35,26 +44,70 @@ export function deferredModule<M>(load: () => Promise<M> | M, what: string): Def
 }
 
 /**
+ * The hand-over from the session gate: the first page to claim it is the one that replaces the
+ * gate (every start begins at the gate, and the gate replaces itself with the home page or the
+ * sign-in pages).
+ */
+export interface GateHandOver {
+  /** true for the first caller only. */
+  claim(): boolean;
+}
+
+export function gateHandOver(): GateHandOver {
+  let claimed = false;
+  return {
+    claim: () => {
+      if (claimed) return false;
+      claimed = true;
+      return true;
+    },
+  };
+}
+
+/**
  * A stand-in for a page of a deferred module: nothing until the module is in, then the page
  * itself with the same props.
+ *
+ * With `handOver`, the page that replaces the session gate renders as a transition: React builds
+ * it in slices of a few milliseconds, so the browser stays free between them instead of running
+ * one long task, while the page's own picture of the gate stays over it; the page shows whole,
+ * in the frame the picture goes. Later pages render at once, as the player expects after a tap.
  */
 export function deferredPage<M, P extends object>(
   module: DeferredModule<M>,
   pick: (module: M) => ComponentType<P>,
   name: string,
+  handOver?: GateHandOver,
 ): ComponentType<P> {
   function DeferredPage(props: P) {
-    const [ready, setReady] = useState(module.now);
+    const [behind] = useState(() => handOver?.claim() ?? false);
+    const [ready, setReady] = useState(() => (behind ? null : module.now()));
+    const release = useRef<(() => void) | null>(null);
+
+    useLayoutEffect(() => {
+      if (!behind) return;
+      // Before the first paint without the gate.
+      release.current = holdSplash();
+      return () => release.current?.();
+    }, [behind]);
+
+    useLayoutEffect(() => {
+      if (ready) release.current?.();
+    }, [ready]);
+
     useEffect(() => {
       if (ready) return;
       let shown = true;
       void module.ready().then((m) => {
-        if (shown && m) setReady(m);
+        if (!shown || !m) return;
+        if (behind) startTransition(() => setReady(m));
+        else setReady(m);
       });
       return () => {
         shown = false;
       };
-    }, [ready]);
+    }, [ready, behind]);
+
     if (!ready) return null;
     const Page = pick(ready);
     return <Page {...props} />;

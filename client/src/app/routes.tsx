@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { deferredModule, deferredPage } from './deferredModule';
+import { deferredModule, deferredPage, gateHandOver, type GateHandOver } from './deferredModule';
 import type { AppStack } from './routeParams';
 import type { SignedInPages } from './signedInPages';
 
@@ -15,11 +15,49 @@ type PageName = keyof SignedInPages;
 const WEB = Platform.OS === 'web';
 const signedInModule = deferredModule<SignedInModule>(
   WEB
-    ? () => import('./signedInPages')
+    ? () => import('./signedInPages').then(warmPages)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       () => require('./signedInPages') as SignedInModule,
   'Page',
 );
+
+// The other pages wait until the home page is up and has its data, so as not to slow it.
+const WARM_OTHERS_AFTER_MS = 5000;
+
+/**
+ * Runs each page's modules in a task of its own once the web chunk is in, the home page at once
+ * and the others later: all at the chunk's arrival would be one long task, and left to the first
+ * opening they would hold back that page.
+ */
+function warmPages(module: SignedInModule): SignedInModule {
+  const names = Object.keys(module.signedInPages) as PageName[];
+  const warm = (name: PageName) => {
+    try {
+      void module.signedInPages[name];
+    } catch (error: unknown) {
+      // The page's own opening meets the same error and shows nothing.
+      console.log(`Page load error: ${String(error)}`);
+    }
+  };
+  const others = () => {
+    const name = names.shift();
+    if (!name) return;
+    warm(name);
+    setTimeout(others, 0);
+  };
+  setTimeout(() => {
+    warm('Home');
+    names.splice(names.indexOf('Home'), 1);
+    setTimeout(others, WARM_OTHERS_AFTER_MS);
+  }, 0);
+  return module;
+}
+
+/**
+ * The session gate's hand-over, shared by the two pages that can replace the gate: the home page
+ * and the sign-in pages (AppRoot.tsx).
+ */
+export const handOverFromGate = gateHandOver();
 
 /** Starts bringing in the signed-in pages; returns at once. */
 export function preloadSignedInPages(): void {
@@ -32,13 +70,14 @@ export function preloadSignedInPages(): void {
  * preload has not done it yet.
  */
 // One expression, so that the build's folding of the platform test drops the other branch.
-const pageSource = <K extends PageName>(name: K) =>
+const pageSource = <K extends PageName>(name: K, handOver?: GateHandOver) =>
   WEB
     ? {
         component: deferredPage(
           signedInModule,
           (m) => m.signedInPages[name] as ComponentType<object>,
           name,
+          handOver,
         ) as SignedInPages[K],
       }
     : {
@@ -48,7 +87,7 @@ const pageSource = <K extends PageName>(name: K) =>
       };
 
 const pages = {
-  Home: pageSource('Home'),
+  Home: pageSource('Home', handOverFromGate),
   BaziList: pageSource('BaziList'),
   BetType: pageSource('BetType'),
   Bet: pageSource('Bet'),

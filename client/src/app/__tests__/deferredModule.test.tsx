@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferredModule, deferredPage } from '../deferredModule';
+import { deferredModule, deferredPage, gateHandOver } from '../deferredModule';
 
 type Pages = { Page: (props: { label: string }) => React.JSX.Element };
 const pages: Pages = { Page: ({ label }) => <Text>{label}</Text> };
@@ -41,5 +41,19 @@ describe('deferredModule', () => {
     expect(screen.queryByText('Shown')).toBeNull();
     await act(async () => arrive(pages));
     expect(screen.getByText('Shown')).toBeOnTheScreen();
+  });
+
+  test('only the page that takes over from the gate renders in the background; later ones at once', async () => {
+    const module = deferredModule(async () => pages, 'P');
+    await module.ready();
+    const Page = deferredPage(module, (m: Pages) => m.Page, 'Page', gateHandOver());
+    const first = render(<Page label="First" />);
+    expect(screen.queryByText('First')).toBeNull();
+    await act(async () => {});
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    first.unmount();
+    // A logout's new sign-in pages, the home page after a sign-in: in the same commit.
+    render(<Page label="Second" />);
+    expect(screen.getByText('Second')).toBeOnTheScreen();
   });
 });
