@@ -30,7 +30,7 @@ import {
   tickerText,
 } from './homeConfig';
 import { useHomeDialogs } from './HomeDialogHost';
-import { homeReads } from './homePrefetch';
+import { homeReads, takeArrivedHomeReads, type HomeReads } from './homePrefetch';
 import { NewsTicker } from './NewsTicker';
 import { QuickActionTile } from './QuickActionTile';
 
@@ -51,12 +51,44 @@ interface HomeState {
   loads: number;
 }
 
+type Loaded = Pick<HomeState, 'loading' | 'balanceEvent'> & { config: GameConfig };
+
+/**
+ * What a good load shows, with the picture addresses set from its configuration; throws when the
+ * configuration is missing, which is the operator's maintenance switch.
+ */
+function loadedFrom({ config: configDoc, wallet: walletDoc }: HomeReads): Loaded {
+  if (isUnderMaintenance(configDoc) || !configDoc.data) {
+    throw new Error('The configuration document is missing');
+  }
+  const config = configDoc.data;
+  const pictures = pictureGlobalsOf(config);
+  setPictureGlobals(pictures.prefix, pictures.version);
+  return {
+    loading: false,
+    config,
+    balanceEvent: walletDoc?.exists ? (walletDoc.data ?? {}) : {},
+  };
+}
+
 /** The first page of the signed-in part: news, banners, quick actions and the games. */
 export function HomeScreen({ navigation }: Props) {
   const backend = useBackend();
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<HomeState>({ loading: true, balanceEvent: {}, loads: 0 });
+  // Reads the gate made that are in already show in the first render: no loading view, and no
+  // second render of the whole page when they come.
+  const [arrived] = useState(() => {
+    const reads = takeArrivedHomeReads(backend, currentUserId);
+    try {
+      return reads && loadedFrom(reads);
+    } catch {
+      return null;
+    }
+  });
+  const [state, setState] = useState<HomeState>(() =>
+    arrived ? { ...arrived, loads: 1 } : { loading: true, balanceEvent: {}, loads: 0 },
+  );
   const [nameVariantFlag, setNameVariantFlag] = useState(true);
   const { showHomeDialog, isDialogOpen, dialogLayer } = useHomeDialogs(stillShown);
 
@@ -65,34 +97,25 @@ export function HomeScreen({ navigation }: Props) {
     setState((s) => ({ ...s, loading: true, error: undefined }));
     try {
       // The first load takes what the gate read while it still showed.
-      const { config: configDoc, wallet: walletDoc } = await homeReads(backend, currentUserId);
+      const reads = await homeReads(backend, currentUserId);
       if (!stillShown()) return;
-      // A missing configuration is the operator's maintenance switch.
-      if (isUnderMaintenance(configDoc) || !configDoc.data) {
-        throw new Error('The configuration document is missing');
-      }
-      const config = configDoc.data;
-      const pictures = pictureGlobalsOf(config);
-      setPictureGlobals(pictures.prefix, pictures.version);
-      setState((s) => ({
-        loading: false,
-        config,
-        balanceEvent: walletDoc?.exists ? (walletDoc.data ?? {}) : {},
-        loads: s.loads + 1,
-      }));
-      void checkAccountStatus({ navigation, stillShown, backend, config });
+      const loaded = loadedFrom(reads);
+      setState((s) => ({ ...loaded, loads: s.loads + 1 }));
+      void checkAccountStatus({ navigation, stillShown, backend, config: loaded.config });
     } catch (error) {
       if (stillShown()) setState((s) => ({ ...s, loading: false, error: String(error) }));
     }
   }, [backend, navigation, stillShown]);
 
   useEffect(() => {
-    void loadData();
+    if (arrived)
+      void checkAccountStatus({ navigation, stillShown, backend, config: arrived.config });
+    else void loadData();
     const timer = setInterval(() => {
       if (stillShown()) setNameVariantFlag((flag) => !flag);
     }, NAME_SWITCH_MS);
     return () => clearInterval(timer);
-  }, [loadData, stillShown]);
+  }, [arrived, backend, loadData, navigation, stillShown]);
 
   // After the frame that shows a good load, at most one start-up dialog.
   const { loads, config, balanceEvent } = state;

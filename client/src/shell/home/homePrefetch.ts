@@ -22,6 +22,7 @@ interface Prefetch {
   userId: string;
   reads: Promise<HomeReads>;
   arrivedAt?: number;
+  arrived?: HomeReads;
 }
 
 let pending: Prefetch | null = null;
@@ -42,8 +43,9 @@ export function prefetchHomeReads(backend: HostedServices, userId: string): void
   if (userId === '') return;
   const entry: Prefetch = { backend, userId, reads: readHomeDocuments(backend, userId) };
   entry.reads.then(
-    () => {
+    (reads) => {
       entry.arrivedAt = now();
+      entry.arrived = reads;
     },
     (error: unknown) => {
       // Home reads for itself; its own failure is the one the player sees.
@@ -64,6 +66,16 @@ export function takeHomeReads(backend: HostedServices, userId: string): Promise<
   if (!entry || entry.backend !== backend || entry.userId !== userId) return null;
   if (entry.arrivedAt !== undefined && now() - entry.arrivedAt > HOME_READS_FRESH_MS) return null;
   return entry.reads;
+}
+
+/**
+ * The prefetched reads when they have already arrived and serve, taken as by takeHomeReads, so
+ * that home can show them in its first render; else null, and reads still on the way stay held.
+ */
+export function takeArrivedHomeReads(backend: HostedServices, userId: string): HomeReads | null {
+  const arrived = pending?.arrived;
+  if (!arrived) return null;
+  return takeHomeReads(backend, userId) ? arrived : null;
 }
 
 /** Home's reads: the prefetched ones when they serve, else (or when they fail) read now. */

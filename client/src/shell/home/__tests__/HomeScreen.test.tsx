@@ -174,6 +174,25 @@ describe('loadData', () => {
     expect(homeReads(reads)).toEqual([Paths.intdata, walletPath(USER)]);
   });
 
+  test("reads the gate has in already show in home's first render, with no loading view", async () => {
+    const backend = createFakeBackend();
+    backend.setDocument(Paths.intdata, CONFIG);
+    backend.setDocument(walletPath(USER), WALLET);
+    prefetchHomeReads(backend, USER);
+    await advance(0);
+    const reads = jest.spyOn(backend, 'getDocument');
+    renderInStack({ backend, routes: [{ name: 'Home', component: HomeScreen }, ...OTHER_PAGES] });
+
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(cardNames()).toEqual(['Alpha', 'Beacon', 'Cedar', 'Delta']);
+    await settle();
+    expect(homeReads(reads)).toEqual([]);
+    expect(mockedStatus).toHaveBeenCalledTimes(1);
+    expect(mockedStatus.mock.calls[0]?.[0].config).toEqual(CONFIG);
+    expect(mockedDialogs).toHaveBeenCalledTimes(1);
+    expect(mockedDialogs.mock.calls[0]?.[0].balanceEvent).toEqual(WALLET);
+  });
+
   test('a failed prefetch shows no error: home reads for itself', async () => {
     const { reads } = await setup((b) => {
       b.failDocument(walletPath(USER));

@@ -1,7 +1,13 @@
 import { Paths, walletPath } from '../../../backend/documents';
 import type { DocState } from '../../../backend/HostedServices';
 import { createFakeBackend } from '../../../backend/testing/fakeBackend';
-import { HOME_READS_FRESH_MS, homeReads, prefetchHomeReads, takeHomeReads } from '../homePrefetch';
+import {
+  HOME_READS_FRESH_MS,
+  homeReads,
+  prefetchHomeReads,
+  takeArrivedHomeReads,
+  takeHomeReads,
+} from '../homePrefetch';
 
 const USER = '9876543210';
 const OTHER = '9123456789';
@@ -125,5 +131,28 @@ describe('homeReads', () => {
     expect(reads).not.toHaveBeenCalled();
 
     await expect(homeReads(backend, '')).resolves.toEqual({ config: doc(CONFIG), wallet: null });
+  });
+});
+
+describe('takeArrivedHomeReads', () => {
+  test('gives reads only once they are in, and leaves those on the way held for home', async () => {
+    const { backend, reads } = setup();
+    let arrive: (state: DocState) => void = () => {};
+    reads.mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    prefetchHomeReads(backend, USER);
+    expect(takeArrivedHomeReads(backend, USER)).toBeNull();
+
+    arrive(doc(CONFIG));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(takeArrivedHomeReads(backend, OTHER)).toBeNull();
+    prefetchHomeReads(backend, USER);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(takeArrivedHomeReads(backend, USER)).toEqual({
+      config: doc(CONFIG),
+      wallet: doc({ bal: 100, m: 'N' }),
+    });
+    // Taken: home's own load reads anew.
+    expect(takeArrivedHomeReads(backend, USER)).toBeNull();
+    expect(takeHomeReads(backend, USER)).toBeNull();
   });
 });
