@@ -8,38 +8,24 @@
 //   node --import tsx pages.bench.ts
 // BENCH_PLAYERS (2,000), BENCH_WARM (slips per player before measuring, 5), BENCH_SLIPS (slips
 // measured in each phase, 2,000).
-import { wallClockToInstant } from '@brivanta/rules';
 import Database from 'better-sqlite3';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { sessionDocuments } from '../server/src/auth/sessions.ts';
-import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';
-import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
-import { walletPath } from '../server/src/names.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { syncFile } from '../server/src/store/walSync.ts';
 import { describeBusyness, withBusyness } from './lib/machine.ts';
-import { BENCH_SESSION_SECRET, BENCH_ZONE, benchSettings } from './lib/server.ts';
+import { benchNow, benchPlayers, phoneOf } from './lib/players.ts';
+import { benchSettings } from './lib/server.ts';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 2000);
 const WARM = Number(process.env.BENCH_WARM ?? 5);
 const SLIPS = Number(process.env.BENCH_SLIPS ?? 2000);
 const TOGETHER = 20;
 
-const NOON = wallClockToInstant({ year: 2025, month: 12, day: 5, hour: 12, minute: 0 }, BENCH_ZONE);
-const started = Date.now();
-const now = () => NOON + (Date.now() - started);
-const CONFIG = {
-  gn: 'Bench',
-  gbc: '2',
-  gbn0: 'Day,Night',
-  gt0: '00:01 - 23:59,00:01 - 23:59',
-  gs0: '0,0',
-};
-const phoneOf = (i: number) => `9${String(i).padStart(9, '0')}`;
+const now = benchNow;
 
 /** Frames appended to a write-ahead log, counted from its header and frame salts. */
 class LogReader {
@@ -94,16 +80,7 @@ const store = openSqliteStore(file, {
     await syncFile(wal);
   },
 });
-const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': CONFIG };
-const tokens: string[] = [];
-for (let i = 0; i < PLAYERS; i++) {
-  const phone = phoneOf(i);
-  docs[walletPath(phone)] = { bal: 1e9, m: 'N', upb: 0 };
-  Object.assign(docs, openingLedgerDocuments(phone, '2512', 1e9, NOON, 'bench'));
-  const sid = `bench-session-${phone}`;
-  Object.assign(docs, sessionDocuments(phone, sid, now(), 'bench'));
-  tokens.push(signSessionToken(BENCH_SESSION_SECRET, { phone, sid }, now()));
-}
+const { docs, tokens } = benchPlayers(PLAYERS, 1e9);
 await store.transact(async (tx) => {
   for (const [p, data] of Object.entries(docs)) tx.set(p, data);
 });

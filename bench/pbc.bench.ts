@@ -19,7 +19,6 @@
 // thread, as it does by default (SQLite and "pbc" on a worker thread, HTTP on the main one);
 // BENCH_STORE_THREAD=0 keeps everything on one thread, as BRIVANTA_STORE_THREAD=0 does. Each
 // window prints the HTTP thread's event-loop utilisation, and the store thread's beside it.
-import { wallClockToInstant } from '@brivanta/rules';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { fork } from 'node:child_process';
@@ -33,10 +32,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 
 import { callFunction } from '../server/src/actions/dispatch.ts';
 import { PASSWORD_PARAMS } from '../server/src/auth/passwords.ts';
-import { sessionDocuments } from '../server/src/auth/sessions.ts';
-import { signSessionToken } from '../server/src/auth/tokens.ts';
 import { buildApp } from '../server/src/http/app.ts';
-import { openingLedgerDocuments } from '../server/src/ledger/ledger.ts';
 import { walletPath } from '../server/src/names.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { openStoreThread } from '../server/src/store/storeThread.ts';
@@ -48,7 +44,8 @@ import {
   type Busyness,
   type CpuSample,
 } from './lib/machine.ts';
-import { BENCH_SESSION_SECRET, BENCH_ZONE, benchSettings } from './lib/server.ts';
+import { BENCH_CONFIG, benchNow, benchPlayers, phoneOf } from './lib/players.ts';
+import { benchSettings } from './lib/server.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WINDOWS = Math.max(1, Number(process.env.BENCH_WINDOWS ?? 5));
@@ -58,25 +55,10 @@ const LOAD_THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const STORE_THREAD = (process.env.BENCH_STORE_THREAD ?? '1') !== '0';
 const TARGET_RATE = 2000;
 const TARGET_P99_MS = 50;
-const ZONE = BENCH_ZONE;
-const SECRET = BENCH_SESSION_SECRET;
 const START_BALANCE = 1e9;
 const THIS_FILE = fileURLToPath(import.meta.url);
-
-// The server's clock starts at noon in the operator's zone, inside the bazi's window.
-const NOON = wallClockToInstant({ year: 2025, month: 12, day: 5, hour: 12, minute: 0 }, ZONE);
-const started = Date.now();
-const now = () => NOON + (Date.now() - started);
-
-const CONFIG = {
-  gn: 'Bench',
-  gbc: '2',
-  gbn0: 'Day,Night',
-  gt0: '00:01 - 23:59,00:01 - 23:59',
-  gs0: '0,0',
-};
-
-const phoneOf = (i: number) => `9${String(i).padStart(9, '0')}`;
+const CONFIG = BENCH_CONFIG;
+const now = benchNow;
 
 const slip = (phone: string, requestId: string) => ({
   userId: phone,
@@ -251,18 +233,7 @@ async function serve(mode: Mode, dir: string): Promise<void> {
   // The echo server reads nothing: only the game server gets a store and the players' wallets.
   const thread = !echo && STORE_THREAD ? openStoreThread(file, settings, PASSWORD_PARAMS) : null;
   const store = echo ? null : (thread ?? openSqliteStore(file));
-  const docs: Record<string, Record<string, unknown>> = { 'gobal/intdata': CONFIG };
-  const tokens: string[] = [];
-  for (let i = 0; i < PLAYERS; i++) {
-    const phone = phoneOf(i);
-    docs[walletPath(phone)] = { bal: START_BALANCE, m: 'N', upb: 0 };
-    Object.assign(docs, openingLedgerDocuments(phone, '2512', START_BALANCE, NOON, 'bench'));
-    // Minted directly, with their session records: password hashing is not what is measured,
-    // but each placement checks that its session is live.
-    const sid = `bench-session-${phone}`;
-    Object.assign(docs, sessionDocuments(phone, sid, now(), 'bench'));
-    tokens.push(signSessionToken(SECRET, { phone, sid }, now()));
-  }
+  const { docs, tokens } = benchPlayers(PLAYERS, START_BALANCE);
   await store?.transact(async (tx) => {
     for (const [p, data] of Object.entries(docs)) tx.set(p, data);
   });
