@@ -17,7 +17,7 @@ import { buildApp } from '../server/src/http/app.ts';
 import { openSqliteStore } from '../server/src/store/sqlite.ts';
 import { syncFile } from '../server/src/store/walSync.ts';
 import { describeBusyness, withBusyness } from './lib/machine.ts';
-import { benchNow, benchPlayers, phoneOf } from './lib/players.ts';
+import { benchNow, benchPlayers, benchSlip, phoneOf } from './lib/players.ts';
 import { benchSettings } from './lib/server.ts';
 
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 2000);
@@ -95,20 +95,7 @@ async function place(player: number): Promise<void> {
     method: 'POST',
     url: '/api/call/pbc',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[player]}` },
-    payload: JSON.stringify({
-      data: {
-        userId: phone,
-        totalAmount: 30,
-        gameIndex: 0,
-        betType: 1,
-        baziIndex: 0,
-        bets: [
-          { amount: 10, digit: '3' },
-          { amount: 20, digit: '7' },
-        ],
-        requestId: `pages-${n}-${phone}`,
-      },
-    }),
+    payload: JSON.stringify({ data: benchSlip(phone, `pages-${n}-${phone}`) }),
   });
   if (answer.statusCode !== 200) throw new Error(`placement refused: ${answer.body}`);
 }

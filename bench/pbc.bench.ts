@@ -44,7 +44,7 @@ import {
   type Busyness,
   type CpuSample,
 } from './lib/machine.ts';
-import { BENCH_CONFIG, benchNow, benchPlayers, phoneOf } from './lib/players.ts';
+import { BENCH_CONFIG, benchNow, benchPlayers, benchSlip as slip, phoneOf } from './lib/players.ts';
 import { benchSettings } from './lib/server.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -59,19 +59,6 @@ const START_BALANCE = 1e9;
 const THIS_FILE = fileURLToPath(import.meta.url);
 const CONFIG = BENCH_CONFIG;
 const now = benchNow;
-
-const slip = (phone: string, requestId: string) => ({
-  userId: phone,
-  totalAmount: 30,
-  gameIndex: 0,
-  betType: 1,
-  baziIndex: 0,
-  bets: [
-    { amount: 10, digit: '3' },
-    { amount: 20, digit: '7' },
-  ],
-  requestId,
-});
 
 type Mode = 'file' | 'memory' | 'echo';
 

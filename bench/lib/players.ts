@@ -43,3 +43,17 @@ export function benchPlayers(players: number, balance: number) {
   }
   return { docs, tokens };
 }
+
+/** One slip of two single-digit bets, ₹30 in all, on the game's first bazi. */
+export const benchSlip = (phone: string, requestId: string) => ({
+  userId: phone,
+  totalAmount: 30,
+  gameIndex: 0,
+  betType: 1,
+  baziIndex: 0,
+  bets: [
+    { amount: 10, digit: '3' },
+    { amount: 20, digit: '7' },
+  ],
+  requestId,
+});
